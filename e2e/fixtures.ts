@@ -1,0 +1,60 @@
+// Each Playwright worker runs its own stand-in server in-process (state, faults and the request
+// log are reset before every test), serving the built app from dist/.
+import { test as base, expect, type Page } from '@playwright/test';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { createStandIn, type StandIn } from '../server/app';
+import { featureRoutes } from '../server/routes';
+import type { HostAnswer } from '../src/platform/browser_host/web_channel';
+
+export interface HostScript {
+  channels?: Record<string, Record<string, HostAnswer | { value?: unknown; error?: { code: string; message?: string }; missing?: boolean; delayMs?: number }>>;
+}
+
+interface Fixtures {
+  standIn: StandIn;
+  /** Sets the browser host's scripted answers before the page starts. */
+  scriptHost: (script: HostScript | (() => void)) => Promise<void>;
+  /** Stores the privacy consent flag as if the user had accepted it on an earlier launch. */
+  acceptedPrivacy: () => Promise<void>;
+}
+
+const standIns = base.extend<object, { workerStandIn: StandIn & { origin: string } }>({
+  workerStandIn: [
+    async ({}, use) => {
+      const standIn = createStandIn({ staticDir: join(process.cwd(), 'dist'), extraRoutes: featureRoutes, control: true });
+      await new Promise<void>((resolve) => standIn.server.listen(0, '127.0.0.1', resolve));
+      const { port } = standIn.server.address() as AddressInfo;
+      await use({ ...standIn, origin: `http://127.0.0.1:${port}` });
+      standIn.server.closeAllConnections();
+      await new Promise((resolve) => standIn.server.close(resolve));
+    },
+    { scope: 'worker' },
+  ],
+});
+
+export const test = standIns.extend<Fixtures>({
+  baseURL: async ({ workerStandIn }, use) => use(workerStandIn.origin),
+  standIn: async ({ workerStandIn }, use) => {
+    workerStandIn.state.reset();
+    await use(workerStandIn);
+  },
+  scriptHost: async ({ page }, use) => {
+    await use(async (script) => {
+      if (typeof script === 'function') await page.addInitScript(script);
+      else await page.addInitScript((s) => ((window as unknown as { __VAYORA_HOST__: unknown }).__VAYORA_HOST__ = s), script as never);
+    });
+  },
+  acceptedPrivacy: async ({ page }, use) => {
+    await use(async () => {
+      await page.addInitScript(() => localStorage.setItem('CapacitorStorage.dusano.app.privacy.consent.v3', 'true'));
+    });
+  },
+});
+
+export { expect };
+
+/** Saves a phone-size screenshot under e2e/screenshots for a person to look at. */
+export async function snap(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join('e2e', 'screenshots', `${name}.png`) });
+}

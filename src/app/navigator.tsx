@@ -1,0 +1,221 @@
+import { App as CapacitorApp } from '@capacitor/app';
+import { CenterPopup, Popup } from 'antd-mobile';
+import { createContext, useContext, useEffect, type CSSProperties, type ReactNode } from 'react';
+import { Listenable, useListenable } from './listenable';
+
+export type RouteKind = 'page' | 'sheet' | 'dialog';
+
+export interface RouteHandle<T = unknown> {
+  /** Closes this route (wherever it stands in the stack) with a result. */
+  close(result?: T): void;
+  readonly id: number;
+}
+
+export interface RouteSpec<T = unknown> {
+  kind: RouteKind;
+  render: (route: RouteHandle<T>) => ReactNode;
+  /** Barrier taps and back close it (with no result); false keeps it up. Default true. */
+  dismissible?: boolean;
+  /** Extra style of a sheet's body. */
+  sheetBodyStyle?: CSSProperties;
+  /** A short name for tests and debugging. */
+  name?: string;
+}
+
+interface Entry {
+  id: number;
+  spec: RouteSpec<never>;
+  resolve: (value: unknown) => void;
+}
+
+/**
+ * One stack of pushed routes (pages, bottom sheets and dialogs) above the root's screen.
+ * `push` resolves with the route's result; a route closed by its barrier or by back gives
+ * `undefined`, which callers read as "no".
+ */
+export class Navigator extends Listenable {
+  private static _instance?: Navigator;
+
+  static get instance(): Navigator {
+    Navigator._instance ??= new Navigator();
+    return Navigator._instance;
+  }
+
+  static resetForTests(): Navigator {
+    Navigator._instance = new Navigator();
+    return Navigator._instance;
+  }
+
+  private _entries: Entry[] = [];
+  private _nextId = 1;
+  private _historyDepth = 0;
+  private _ignorePops = 0;
+
+  get routes(): readonly Entry[] {
+    return this._entries;
+  }
+
+  get depth(): number {
+    return this._entries.length;
+  }
+
+  push<T>(spec: RouteSpec<T>): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const entry: Entry = { id: this._nextId++, spec: spec as RouteSpec<never>, resolve: resolve as (v: unknown) => void };
+      this._entries = [...this._entries, entry];
+      this._pushHistory();
+      this.notifyListeners();
+    });
+  }
+
+  /** Closes the top route with a result. */
+  pop(result?: unknown): void {
+    const top = this._entries[this._entries.length - 1];
+    if (top) this.remove(top.id, result);
+  }
+
+  /** Closes one route by id. */
+  remove(id: number, result?: unknown): void {
+    const entry = this._entries.find((e) => e.id === id);
+    if (!entry) return;
+    this._entries = this._entries.filter((e) => e !== entry);
+    this._popHistory(1);
+    this.notifyListeners();
+    entry.resolve(result);
+  }
+
+  /** Closes every pushed page, sheet and dialog, each with no result. */
+  popUntilFirst(): void {
+    const closed = this._entries;
+    if (closed.length === 0) return;
+    this._entries = [];
+    this._popHistory(closed.length);
+    this.notifyListeners();
+    for (const entry of [...closed].reverse()) entry.resolve(undefined);
+  }
+
+  /** Back (hardware or browser): closes the top route unless it refuses to be dismissed. */
+  handleBack(): boolean {
+    const top = this._entries[this._entries.length - 1];
+    if (!top) return false;
+    if (top.spec.dismissible !== false) this.remove(top.id, undefined);
+    return true;
+  }
+
+  private _pushHistory(): void {
+    if (typeof window === 'undefined' || !window.history?.pushState) return;
+    window.history.pushState({ vayoraRoute: ++this._historyDepth }, '');
+  }
+
+  private _popHistory(count: number): void {
+    if (typeof window === 'undefined' || !window.history?.go) return;
+    const n = Math.min(count, this._historyDepth);
+    if (n <= 0) return;
+    this._historyDepth -= n;
+    this._ignorePops++;
+    window.history.go(-n);
+  }
+
+  /** Called from the window's popstate. */
+  onPopState(): void {
+    if (this._ignorePops > 0) {
+      this._ignorePops--;
+      return;
+    }
+    this._historyDepth = Math.max(0, this._historyDepth - 1);
+    const top = this._entries[this._entries.length - 1];
+    if (!top) return;
+    if (top.spec.dismissible === false) {
+      // Keep the route: put its history entry back.
+      this._pushHistory();
+      return;
+    }
+    this._entries = this._entries.filter((e) => e !== top);
+    this.notifyListeners();
+    top.resolve(undefined);
+  }
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const RouteContext = createContext<RouteHandle<unknown> | null>(null);
+
+export function useNavigator(): Navigator {
+  return useContext(NavigatorContext) ?? Navigator.instance;
+}
+
+/** The handle of the route a component is rendered in (null on the root screen). */
+export function useRoute<T = unknown>(): RouteHandle<T> | null {
+  return useContext(RouteContext) as RouteHandle<T> | null;
+}
+
+const BASE_Z = 1000;
+
+/** Draws the root screen and, above it, every pushed route. */
+export function NavigatorHost({ navigator, children }: { navigator: Navigator; children: ReactNode }) {
+  useListenable(navigator);
+
+  useEffect(() => {
+    const onPop = () => navigator.onPopState();
+    window.addEventListener('popstate', onPop);
+    let removeBack: (() => void) | undefined;
+    let cancelled = false;
+    CapacitorApp.addListener('backButton', () => {
+      if (!navigator.handleBack()) void CapacitorApp.exitApp().catch(() => undefined);
+    })
+      .then((handle) => {
+        if (cancelled) void handle.remove();
+        else removeBack = () => void handle.remove();
+      })
+      .catch(() => undefined);
+    return () => {
+      cancelled = true;
+      window.removeEventListener('popstate', onPop);
+      removeBack?.();
+    };
+  }, [navigator]);
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className="nav-root" aria-hidden={navigator.routes.some((r) => r.spec.kind === 'page') ? true : undefined}>
+        {children}
+      </div>
+      {navigator.routes.map((entry, index) => (
+        <RouteLayer key={entry.id} entry={entry} navigator={navigator} z={BASE_Z + index * 10} />
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
+
+function RouteLayer({ entry, navigator, z }: { entry: Entry; navigator: Navigator; z: number }) {
+  const handle: RouteHandle<unknown> = { id: entry.id, close: (result) => navigator.remove(entry.id, result) };
+  const dismiss = entry.spec.dismissible === false ? undefined : () => navigator.remove(entry.id, undefined);
+  const content = <RouteContext.Provider value={handle}>{entry.spec.render(handle as RouteHandle<never>)}</RouteContext.Provider>;
+  const zStyle = { '--z-index': String(z) } as CSSProperties;
+  switch (entry.spec.kind) {
+    case 'page':
+      return (
+        <div className="nav-page" style={{ zIndex: z }} data-route={entry.spec.name}>
+          {content}
+        </div>
+      );
+    case 'sheet':
+      return (
+        <Popup
+          visible
+          position="bottom"
+          onMaskClick={dismiss}
+          style={zStyle}
+          bodyStyle={{ borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '92vh', overflowY: 'auto', ...entry.spec.sheetBodyStyle }}
+          data-route={entry.spec.name}
+        >
+          {content}
+        </Popup>
+      );
+    case 'dialog':
+      return (
+        <CenterPopup visible onMaskClick={dismiss} style={zStyle} data-route={entry.spec.name}>
+          {content}
+        </CenterPopup>
+      );
+  }
+}

@@ -1,0 +1,34 @@
+// Build-time settings. Every value comes from a Vite env variable (VITE_*), with the
+// defaults below. Nothing secret has a default: unset means the feature is unconfigured.
+
+type Env = Record<string, string | undefined>;
+
+const env: Env = (import.meta as unknown as { env?: Env }).env ?? {};
+
+function setting(name: string, fallback = ''): string {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+function defaultApiBaseUrl(): string {
+  // In a plain browser the stand-in server serves the app and the API on one origin.
+  if (typeof window !== 'undefined' && /^https?:$/.test(window.location.protocol)) {
+    return window.location.origin;
+  }
+  return 'https://api.vayora.app';
+}
+
+export const AppSettings = {
+  /** Application id sent as "X-App-Id". */
+  appId: 'com.brelvik.vayora.app',
+  /** https origin of the app's server, without a path. */
+  get apiBaseUrl(): string {
+    return setting('VITE_API_BASE_URL', defaultApiBaseUrl());
+  },
+  /** "yingyongbao" by default, "huawei" for the Huawei build. */
+  buildChannel: setting('VITE_BUILD_CHANNEL', 'yingyongbao'),
+  /** The server's RSA public key (Base64 DER SubjectPublicKeyInfo, PEM accepted). */
+  signPublicKey: setting('VITE_SIGN_PUBLIC_KEY'),
+  /** Version name used when the host cannot tell it. */
+  appVersion: setting('VITE_APP_VERSION', '1.0.0'),
+} as const;

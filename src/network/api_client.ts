@@ -1,0 +1,179 @@
+import { AppEnvironment } from '../config/app_environment';
+import { AppSettings } from '../config/app_settings';
+import { DeviceIdentifierProvider } from '../device/device_identifier_provider';
+import { deviceFacts } from '../platform/device_info';
+import { AnonymousSigner } from './anonymous_signer';
+import { ApiException } from './api_exception';
+import { isRecord, jsonText } from './json_text';
+import { PrivacyAccess } from './privacy_access';
+import { SessionExpirationCenter } from './session_expiration_center';
+import { SessionStore } from './session_store';
+
+export type HeaderList = Array<[string, string]>;
+export type QueryMap = Record<string, unknown>;
+export type HttpClient = (input: string, init: RequestInit) => Promise<Response>;
+
+export interface RequestOptions {
+  method?: string;
+  query?: QueryMap;
+  body?: unknown;
+  authorization?: boolean;
+  anonymous?: boolean;
+  additionalHeaders?: Record<string, string>;
+}
+
+export const REQUEST_TIMEOUT_MS = 20_000;
+
+/** Standard form encoding: letters, digits and "-._~" kept, space as "+", all else %XX of UTF-8. */
+export function formEncode(text: string): string {
+  let out = '';
+  for (const byte of new TextEncoder().encode(text)) {
+    if (
+      (byte >= 0x30 && byte <= 0x39) ||
+      (byte >= 0x41 && byte <= 0x5a) ||
+      (byte >= 0x61 && byte <= 0x7a) ||
+      byte === 0x2d ||
+      byte === 0x2e ||
+      byte === 0x5f ||
+      byte === 0x7e
+    ) {
+      out += String.fromCharCode(byte);
+    } else if (byte === 0x20) {
+      out += '+';
+    } else {
+      out += '%' + byte.toString(16).toUpperCase().padStart(2, '0');
+    }
+  }
+  return out;
+}
+
+/** Percent-encodes one id for a URL path, so it can never add a segment or a query. */
+export function pathSegment(id: string): string {
+  return encodeURIComponent(id);
+}
+
+function setHeader(headers: HeaderList, name: string, value: string): void {
+  const at = headers.findIndex(([existing]) => existing.toLowerCase() === name.toLowerCase());
+  if (at >= 0) headers[at] = [name, value];
+  else headers.push([name, value]);
+}
+
+/** fetch reports every socket-level failure as a TypeError. */
+export function isSocketError(error: unknown): boolean {
+  return error instanceof TypeError || (typeof navigator !== 'undefined' && navigator.onLine === false);
+}
+
+export function envelopeCode(value: unknown): number {
+  const text = jsonText(value)?.trim() ?? '';
+  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : -1;
+}
+
+/** The one client of the app's JSON server. */
+export class ApiClient {
+  private static _instance?: ApiClient;
+
+  static get instance(): ApiClient {
+    ApiClient._instance ??= new ApiClient();
+    return ApiClient._instance;
+  }
+
+  static resetForTests(client?: HttpClient, baseUrl?: string): ApiClient {
+    ApiClient._instance = new ApiClient(client, baseUrl);
+    return ApiClient._instance;
+  }
+
+  commonHeaders?: HeaderList;
+
+  constructor(
+    readonly client: HttpClient = (input, init) => fetch(input, init),
+    private readonly baseUrl?: string,
+  ) {}
+
+  async request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T | null> {
+    const method = options.method ?? 'GET';
+    this._requireAiLogin(path);
+    const url = this._uri(path, options.query);
+    const body = options.body === undefined ? new Uint8Array(0) : new TextEncoder().encode(JSON.stringify(options.body));
+    const headers = await this._headers(options.anonymous ?? false, options.authorization ?? true, body, method, url);
+    for (const [name, value] of Object.entries(options.additionalHeaders ?? {})) setHeader(headers, name, value);
+
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+    let status: number;
+    let bytes: Uint8Array;
+    try {
+      const response = await this.client(url.href, {
+        method,
+        headers,
+        body: body.length > 0 ? (body as BodyInit) : undefined,
+        signal: controller.signal,
+      });
+      status = response.status;
+      bytes = new Uint8Array(await response.arrayBuffer());
+    } catch (error) {
+      if (controller.signal.aborted) throw new ApiException('请求超时，请稍后重试');
+      if (isSocketError(error)) throw new ApiException('网络连接不可用');
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+    return (await this._unwrap(status, bytes)) as T | null;
+  }
+
+  private async _unwrap(status: number, bytes: Uint8Array): Promise<unknown> {
+    if (status < 200 || status > 299) throw new ApiException(`服务器异常（${status}）`, undefined, status);
+    if (bytes.length === 0) return null;
+    const json: unknown = JSON.parse(new TextDecoder('utf-8').decode(bytes));
+    if (!isRecord(json) || !('code' in json)) return json;
+    const code = envelopeCode(json.code);
+    if (code === 0 || code === 200) return json.data ?? null;
+    const message = json.message === null || json.message === undefined ? '请求失败' : (jsonText(json.message) ?? '请求失败');
+    await SessionExpirationCenter.instance.handleIfNeeded(code, message);
+    throw new ApiException(message, code);
+  }
+
+  _requireAiLogin(path: string): void {
+    if (path.startsWith('/api/ai/') && AppEnvironment.isHuaweiChannel && !SessionStore.instance.isAuthenticated) {
+      throw new ApiException('华为渠道需登录后使用 AI 服务');
+    }
+  }
+
+  _uri(path: string, query?: QueryMap): URL {
+    const base = this.baseUrl ?? AppSettings.apiBaseUrl;
+    const relative = path.startsWith('/') ? path.slice(1) : path;
+    const url = new URL(relative, base.endsWith('/') ? base : `${base}/`);
+    const pairs: string[] = [];
+    for (const [name, value] of Object.entries(query ?? {})) {
+      if (value === null || value === undefined) continue;
+      pairs.push(`${formEncode(name)}=${formEncode(jsonText(value) ?? '')}`);
+    }
+    if (pairs.length === 0) return url;
+    return new URL(`${url.origin}${url.pathname}?${pairs.join('&')}`);
+  }
+
+  async _headers(anonymous: boolean, authorization: boolean, body: Uint8Array, method: string, url: URL): Promise<HeaderList> {
+    PrivacyAccess.requireAccepted();
+    if (!this.commonHeaders) this.commonHeaders = await this._makeCommonHeaders();
+    const headers: HeaderList = [...this.commonHeaders, ['Accept', 'application/json']];
+    if (body.length > 0) headers.push(['Content-Type', 'application/json; charset=UTF-8']);
+    const session = SessionStore.instance;
+    if (authorization && session.hasValidSession) headers.push(['Authorization', `Bearer ${session.token}`]);
+    if (anonymous) headers.push(['sign', AnonymousSigner.sign(body, method, url)]);
+    return headers;
+  }
+
+  async _makeCommonHeaders(): Promise<HeaderList> {
+    const facts = await deviceFacts();
+    const deviceId = await DeviceIdentifierProvider.instance.deviceId;
+    return [
+      ['X-App-Id', AppSettings.appId],
+      ['X-App-Version', facts.appVersionName],
+      ['X-App-Channel', AppEnvironment.effectiveChannel],
+      ['X-App-Type', '2'],
+      ['X-Device-Id', deviceId],
+      ['X-Device-Model', facts.model],
+      ['X-Device-Brand', facts.brand],
+      ['X-OS-Version', `Android ${facts.osRelease}`],
+    ];
+  }
+}

@@ -1,0 +1,17 @@
+// Built-in answers of the browser host, one table per channel suffix. Each feature's channel
+// lives in its own file beside this one and is listed here.
+import { distributionChannel, deviceIdentifierChannel, platformActionsChannel, privacyChannel } from './basic_channels';
+
+export interface WebChannelContext {
+  /** Pushes a host call-back or event to the app's listeners. */
+  emit(event: string, data: Record<string, unknown>): void;
+}
+
+export type WebMethod = (args: Record<string, unknown>, context: WebChannelContext) => unknown;
+
+export const webChannelHandlers: Record<string, Record<string, WebMethod>> = {
+  privacy: privacyChannel,
+  distribution: distributionChannel,
+  device_identifier: deviceIdentifierChannel,
+  platform_actions: platformActionsChannel,
+};
