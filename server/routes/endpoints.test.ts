@@ -210,6 +210,32 @@ describe('account', () => {
   });
 });
 
+describe('bad input', () => {
+  it('answers malformed, wrongly shaped or incomplete bodies with an envelope refusal', async () => {
+    const session = await signInUser();
+    const guide = guideStore(standIn.state).create(session.accountId, { title: 't', document: { days: [] } });
+    const post = async (path: string, body: string) => {
+      const response = await fetch(`${origin}${path}`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${session.accessToken}`, 'Content-Type': 'application/json' },
+        body,
+      });
+      return [response.status, ((await response.json()) as { code: number }).code];
+    };
+    expect(await post('/api/account/info/update', '{"nickName":')).toEqual([200, 400]);
+    expect(await post('/api/account/info/update', '[1,2]')).toEqual([200, 400]);
+    expect(await post('/api/account/info/update', '{"nickName":42}')).toEqual([200, 400]);
+    expect(await post(`/api/guides/${guide.id}/draft/update`, '{"key":"content.days"}')).toEqual([200, 400]);
+    expect(await post(`/api/guides/${guide.id}/draft/update`, '{"key":"content.days.5.stops","value":[],"expectedUpdatedAt":' + JSON.stringify(guide.draft!.updatedAt) + '}')).toEqual([200, 400]);
+    expect(await post(`/api/guides/${guide.id}/versions/create`, '{}')).toEqual([200, 400]);
+    expect(await post('/api/guides/create', '{"content":"x"}')).toEqual([200, 400]);
+    expect(await post('/api/feedback', '{"type":1,"content":"  ","imageUrls":[]}')).toEqual([200, 400]);
+    expect(await post('/api/guides/%E0%A4%A/draft/update', '{}')).toEqual([404, undefined]);
+    const page = await fetch(`${origin}/api/ai/conversations?limit=abc&before_updated_at=`, { headers: { Authorization: `Bearer ${session.accessToken}` } });
+    expect(((await page.json()) as { data: { items: unknown[] } }).data.items).toEqual([]);
+  });
+});
+
 describe('help centre and feedback', () => {
   it('lists categories, hot and searched articles, an article, and takes feedback', async () => {
     const categories = await service().helpCategories();
