@@ -27,6 +27,8 @@ interface PendingCode {
 export class AccountStore {
   readonly codes = new Map<string, PendingCode>();
   readonly profiles = new Map<string, Profile>();
+  /** Turns an uploaded object key into the URL the app loads; the object storage sets it. */
+  objectUrl: (key: string) => string = (key) => key;
 
   requestCode(scene: CodeScene, mobile: string): void {
     this.codes.set(`${scene}:${mobile}`, { expiresAt: Date.now() + CODE_TTL_MS, attempts: 0 });

@@ -83,7 +83,8 @@ export function accountRoutes(router: Router, state: ServerState): void {
     }
     if (body.avatarURL !== undefined && body.avatarURL !== null) {
       if (typeof body.avatarURL !== 'string' || body.avatarURL.trim() === '') throw new EnvelopeError(400, '头像地址无效');
-      profile.avatarUrl = body.avatarURL.trim();
+      const key = body.avatarURL.trim();
+      profile.avatarUrl = /^https?:\/\//i.test(key) ? key : accounts().objectUrl(key);
     }
     return profileAnswer(ctx);
   });

@@ -6,7 +6,7 @@ import { SessionStore } from '../../src/network/session_store';
 import { freshServices } from '../../src/network/test_support';
 import { useTestSignKey } from '../../src/network/test_sign_key';
 import { TravelService } from '../../src/network/travel_service';
-import { DEV_SMS_CODE, useGuestPlan } from '../account_store';
+import { DEV_SMS_CODE, accountStore, useGuestPlan } from '../account_store';
 import { createStandIn, type StandIn } from '../app';
 import { conversationStore } from '../conversation_store';
 import { guideStore } from '../guide_store';
@@ -197,6 +197,8 @@ describe('account', () => {
     const profile = await service().updateAccountInfo({ nickName: '小舟', sex: 2, birth: '1990-05-07' });
     expect(profile).toMatchObject({ nickname: '小舟', gender: '2', birthday: '1990-05-07', mobile: '13600136000', tripCount: 0 });
     await expect(service().updateAccountInfo({ nickName: null, sex: 5, birth: null })).rejects.toMatchObject({ code: 400 });
+    accountStore(standIn.state).objectUrl = (key) => `https://oss.test/${key}`;
+    expect((await service().updateAccountInfo({ nickName: null, sex: null, birth: null, avatarURL: 'avatar/a.jpg' }))?.avatarUrl).toBe('https://oss.test/avatar/a.jpg');
 
     await expect(service().sendAccountCode('13500135000', 'CANCEL_ACCOUNT')).rejects.toThrow('手机号与当前账号绑定的手机号不一致');
     await service().sendAccountCode('13600136000', 'CANCEL_ACCOUNT');
