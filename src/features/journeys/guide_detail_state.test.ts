@@ -195,7 +195,7 @@ describe('loading', () => {
     const older = deferred();
     service.queue('guideVersions', [], []).queue('guideDraft', older.answer, draft('second'));
     const a = state._load();
-    await vi.waitFor(() => expect(service.names().filter((n) => n === 'guideDraft')).toHaveLength(4));
+    await vi.waitFor(() => expect(service.names().filter((n) => n === 'guideDraft')).toHaveLength(3));
     const b = state._load();
     await b;
     older.resolve(draft('first'));
