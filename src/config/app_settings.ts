@@ -31,4 +31,6 @@ export const AppSettings = {
   signPublicKey: setting('VITE_SIGN_PUBLIC_KEY'),
   /** Version name used when the host cannot tell it. */
   appVersion: setting('VITE_APP_VERSION', '1.0.0'),
+  /** Tag of the AI data-sharing consent text; a new tag asks every user again. */
+  aiConsentVersion: setting('VITE_AI_CONSENT_VERSION', 'aliyun-bailian-qwen3.7-v1'),
 } as const;
