@@ -294,3 +294,35 @@ describe('opening', () => {
     if (text.startsWith('华为')) expect(calls).toEqual([]);
   });
 });
+
+describe('listening', () => {
+  it('takes three callbacks as well as a listener object, and replays to a late first listener', async () => {
+    serve(sse(body(['data: {"type":"message.delta"}\n\n'])));
+    const stream = AiChatService.instance.message('x');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const seen: string[] = [];
+    await new Promise<void>((resolve) => {
+      stream.listen(
+        (event) => seen.push(String(event.type)),
+        (error) => seen.push(String(error)),
+        () => resolve(),
+      );
+    });
+    expect(seen).toEqual(['message.delta', 'AI 流式响应意外中断']);
+    // A listener that comes after the end still hears the end.
+    await new Promise<void>((resolve) => stream.listen({ onDone: resolve }));
+  });
+
+  it('stops delivering to a cancelled listener at once', async () => {
+    serve(sse(body(['data: {"n":1}\n\ndata: {"n":2}\n\ndata: {"type":"done"}\n\n'])));
+    const stream = AiChatService.instance.message('x');
+    const seen: unknown[] = [];
+    const sub = stream.listen((event) => {
+      seen.push(event.n);
+      sub.cancel();
+    });
+    const other = await collect(stream).finished;
+    expect(seen).toEqual([1]);
+    expect(other.events).toHaveLength(3);
+  });
+});

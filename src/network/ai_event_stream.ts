@@ -35,7 +35,13 @@ export class AiEventStream implements AsyncIterable<AiEvent> {
     return this._closed;
   }
 
-  listen(listener: AiStreamListener): AiStreamSubscription {
+  listen(
+    listenerOrOnEvent: AiStreamListener | ((event: AiEvent) => void),
+    onError?: (error: unknown) => void,
+    onDone?: () => void,
+  ): AiStreamSubscription {
+    const listener: AiStreamListener =
+      typeof listenerOrOnEvent === 'function' ? { onEvent: listenerOrOnEvent, onError, onDone } : listenerOrOnEvent;
     const backlog = this._backlog ?? (this._closed ? [{ kind: 'done' } as Item] : []);
     this._backlog = undefined;
     this._listeners.add(listener);
