@@ -48,8 +48,8 @@ export function _guideDateRangeText(value: unknown, days: number): string {
     const t = (jsonText(value) ?? '').trim();
     const matches = t.match(/\d{4}[-/.]\d{1,2}[-/.]\d{1,2}/g) ?? [];
     if (matches.length >= 2) {
-      start = matches[0];
-      end = matches[1];
+      start = matches[0] ?? null;
+      end = matches[1] ?? null;
     } else {
       start = t === '' ? null : t;
     }
