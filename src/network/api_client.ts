@@ -49,7 +49,15 @@ export function formEncode(text: string): string {
 
 /** Percent-encodes one id for a URL path, so it can never add a segment or a query. */
 export function pathSegment(id: string): string {
-  return encodeURIComponent(id);
+  // URL resolution drops "." and ".." segments even when percent-encoded, which would move the
+  // request to another endpoint; no id of ours looks like that.
+  if (id === '.' || id === '..') throw new ApiException('请求参数无效');
+  try {
+    return encodeURIComponent(id);
+  } catch {
+    // A lone surrogate half cannot be encoded.
+    throw new ApiException('请求参数无效');
+  }
 }
 
 function setHeader(headers: HeaderList, name: string, value: string): void {
