@@ -8,6 +8,7 @@ import { SessionStore } from '../network/session_store';
 import { TravelService } from '../network/travel_service';
 import { MissingPluginException, NativeChannel, PlatformException } from '../platform/native_channel';
 import { AppPreferences, type PreferenceStore } from '../platform/preferences';
+import { BUILT_IN_LEGAL_LINKS, InterimAiConsent } from './interim_bridges';
 
 /** One entry of the guide list. */
 export interface GuideSummary {
@@ -102,10 +103,7 @@ export interface AppServices {
 // ---- Until the endpoint models and the one-click bridge land, thin stand-ins keep start-up
 // working against what the server and host offer today.
 
-const DEFAULT_LEGAL_LINKS: AppLegalLinks = {
-  agreement: 'https://files.vayora.app/legal/user-agreement.html',
-  privacy: 'https://files.vayora.app/legal/privacy-policy.html?lang=zh-CN&v=20260907',
-};
+const DEFAULT_LEGAL_LINKS: AppLegalLinks = BUILT_IN_LEGAL_LINKS;
 
 function travelMethod<K extends keyof AppServices['travel']>(name: K): AppServices['travel'][K] {
   return ((...args: unknown[]) => {
@@ -153,7 +151,7 @@ export function defaultAppServices(): AppServices {
   let oneLoginAvailable = false;
   return {
     preferences: () => AppPreferences.store,
-    initializeAiConsent: async () => {},
+    initializeAiConsent: () => InterimAiConsent.instance.initialize(),
     privacy: {
       accept: () => PrivacyAccess.accept(),
       requireAccepted: () => PrivacyAccess.requireAccepted(),
