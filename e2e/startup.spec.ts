@@ -71,12 +71,18 @@ test.describe('first launch', () => {
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.dusano.app.privacy.consent.v3'))).toBe('true');
   });
 
-  test('a legal document the host cannot open is reported by its title', async ({ page }) => {
+  test('a legal document the host cannot open is reported by its title', async ({ page, scriptHost }) => {
+    await scriptHost({ channels: { onelogin: { openLegalDocument: { value: false } } } });
     await page.goto('/');
     await page.getByRole('button', { name: '查看《隐私政策》' }).click();
     await expect(page.getByText('暂时无法打开隐私政策')).toBeVisible();
+    // A host without the method at all is reported the same way.
+    await page.evaluate(() => window.__vayoraHost!.set('onelogin', 'openLegalDocument', { missing: true }));
     await page.getByRole('button', { name: '查看《用户协议》' }).click();
     await expect(page.getByText('暂时无法打开用户协议')).toBeVisible();
+    const opened = await page.evaluate(() => window.__vayoraHost!.calls.filter((c) => c.method === 'openLegalDocument').map((c) => c.args.title));
+    expect(opened).toEqual(['隐私政策', '用户协议']);
+    await expect(page.getByRole('button', { name: '同意', exact: true })).toBeEnabled();
   });
 });
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../network/api_exception';
 import { AppController, PRIVACY_CONSENT_KEY } from './app_controller';
 import { deferred, DEFAULT_LINKS, fakeWorld, guide, type FakeWorld } from './app_services_fake';
-import { OneLoginAction } from './app_services';
+import { AccountProfile, OneLoginAction } from './app_services';
 
 let world: FakeWorld;
 
@@ -410,7 +410,7 @@ describe('session expiry', () => {
     controller.addListener(() => notes.push(1));
     controller.release();
     world.expire('登录状态已失效，请重新登录');
-    controller.setProfile({ nickname: 'x', mobile: '' });
+    controller.setProfile(AccountProfile.fromJson({ nickname: 'x' }));
     expect(notes).toEqual([]);
     expect(controller.sessionExpirationRevision).toBe(0);
   });

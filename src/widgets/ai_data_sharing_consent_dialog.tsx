@@ -1,6 +1,8 @@
 import { Button } from 'antd-mobile';
 import type { CSSProperties } from 'react';
-import { BUILT_IN_LEGAL_LINKS, InterimAiConsent, openLegalDocumentThroughHost } from '../app/interim_bridges';
+import { AiDataSharingConsent } from '../network/ai_data_sharing_consent';
+import { AppLegalLinks } from '../network/app_legal_links';
+import { OneLoginBridge } from '../network/one_login_bridge';
 import { Navigator, type RouteHandle } from '../app/navigator';
 import './ai_data_sharing_consent_dialog.css';
 
@@ -34,7 +36,7 @@ function AiDataSharingConsentDialog({ route }: { route: RouteHandle<boolean> }) 
           type="button"
           className="ai-consent__text-button"
           // Opens the built-in policy; the dialog stays for the answer, and a host that cannot open it shows nothing.
-          onClick={() => void openLegalDocumentThroughHost(BUILT_IN_LEGAL_LINKS.privacy, '隐私政策').catch(() => false)}
+          onClick={() => void OneLoginBridge.openLegalDocument(AppLegalLinks.defaults.privacy, '隐私政策').catch(() => false)}
         >
           查看隐私政策
         </button>
@@ -55,7 +57,7 @@ function AiDataSharingConsentDialog({ route }: { route: RouteHandle<boolean> }) 
  */
 export async function ensureAiDataSharingConsent(
   isShown: () => boolean = () => true,
-  consent: AiConsentState = InterimAiConsent.instance,
+  consent: AiConsentState = AiDataSharingConsent.instance,
   navigator: Navigator = Navigator.instance,
 ): Promise<boolean> {
   await consent.initialize();

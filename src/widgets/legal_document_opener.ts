@@ -1,5 +1,5 @@
 import { Toast } from 'antd-mobile';
-import { openLegalDocumentThroughHost } from '../app/interim_bridges';
+import { OneLoginBridge } from '../network/one_login_bridge';
 
 /**
  * Opens the user agreement or the privacy policy through the host; tells the user when the host
@@ -8,7 +8,7 @@ import { openLegalDocumentThroughHost } from '../app/interim_bridges';
 export async function openLegalDocument(url: string, title: string, isShown: () => boolean = () => true): Promise<boolean> {
   let opened = false;
   try {
-    opened = await openLegalDocumentThroughHost(url, title);
+    opened = await OneLoginBridge.openLegalDocument(url, title);
   } catch {
     // A host without the method cannot open it either.
     opened = false;

@@ -1,6 +1,6 @@
 import { Button, Toast } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
-import { BUILT_IN_LEGAL_LINKS } from '../../app/interim_bridges';
+import { AppLegalLinks } from '../../network/app_legal_links';
 import { openLegalDocument } from '../../widgets/legal_document_opener';
 import { PRIVACY_RULES } from './privacy_rules';
 import './privacy_consent_page.css';
@@ -25,7 +25,7 @@ export function PrivacyConsentPage({ onAccept }: PrivacyConsentPageProps) {
 
   const isShown = () => shown.current;
   // Only the built-in links: the server's come after consent.
-  const links = BUILT_IN_LEGAL_LINKS;
+  const links = AppLegalLinks.defaults;
 
   const accept = async () => {
     if (busyRef.current) return;

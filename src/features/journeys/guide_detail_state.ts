@@ -1,0 +1,445 @@
+// The guide detail screen's state: loading the draft (creating the server guide when there is
+// none), writing one day's stops back to the draft and saving the draft as a formal version,
+// plus the section and hero state the layout reads.
+import { Listenable } from '../../app/listenable';
+import { errorText } from '../../network/api_exception';
+import { isRecord, jsonText } from '../../network/json_text';
+import { _content, _firstValue, _maps, _text, type JsonMap } from './guide_document';
+import { deviceHaptics, type GuideHaptics } from './guide_haptics';
+import type { GuideSummaryLike } from './guide_summary_like';
+
+type Maybe<T> = T | null | undefined;
+
+/** The server calls the guide screen makes (the app's travel service). */
+export interface GuideDetailService {
+  guideVersions(guideId: string): Promise<JsonMap[]>;
+  guideVersion(guideId: string, versionId: string): Promise<Maybe<JsonMap>>;
+  guideDraft(guideId: string): Promise<Maybe<JsonMap>>;
+  createGuide(body: JsonMap): Promise<Maybe<string>>;
+  updateGuideDraft(guideId: string, body: JsonMap): Promise<Maybe<JsonMap>>;
+  saveGuideVersion(guideId: string, saveRequestId: string): Promise<unknown>;
+}
+
+/** A value that notifies its own listeners, so the hero and dock follow it without a rebuild. */
+export class ObservableValue<T> extends Listenable {
+  constructor(private _value: T) {
+    super();
+  }
+
+  get value(): T {
+    return this._value;
+  }
+
+  set value(next: T) {
+    if (Object.is(next, this._value)) return;
+    this._value = next;
+    this.notifyListeners();
+  }
+}
+
+export interface GuideMessage {
+  id: number;
+  text: string;
+  error: boolean;
+  /** A neutral notice rather than a save result. */
+  plain?: boolean;
+}
+
+export interface GuideDetailOptions {
+  haptics?: GuideHaptics;
+  /** Runs a callback after the next frame. */
+  nextFrame?: (callback: () => void) => void;
+  /** Microseconds since the Unix epoch. */
+  nowMicros?: () => bigint;
+  /** A plain random integer in 0 .. 16777214. */
+  randomId?: () => number;
+  messageMs?: number;
+}
+
+/** The error's text with a leading "Exception: " removed. */
+export function _displayError(error: unknown): string {
+  return errorText(error);
+}
+
+const HERO_COLLAPSE_PX = 210;
+
+/** Position in the raw "days" list of the given object day (non-object entries are not days). */
+function rawDayPosition(days: unknown, day: number): number {
+  if (!Array.isArray(days)) return day;
+  let seen = -1;
+  for (let i = 0; i < days.length; i++) {
+    if (isRecord(days[i])) seen++;
+    if (seen === day) return i;
+  }
+  return day;
+}
+
+/**
+ * A copy of the detail whose day holds the given stops and whose draft time is the given one,
+ * in step with what the server stored; a day that does not exist gives a plain copy.
+ */
+export function _detailWithDayStops(detail: JsonMap, day: number, stops: readonly JsonMap[], updatedAt: string): JsonMap {
+  const copy: JsonMap = { ...detail };
+  const content: JsonMap = { ..._content(detail) };
+  const objectDays = _maps(content.days);
+  if (day < 0 || day >= objectDays.length) return copy;
+  const rawDays: unknown[] = Array.isArray(content.days) ? [...(content.days as unknown[])] : [...objectDays];
+  const position = rawDayPosition(rawDays, day);
+  rawDays[position] = { ...objectDays[day]!, stops: stops.map((stop) => ({ ...stop })) };
+  content.days = rawDays;
+  if (isRecord(detail.content)) {
+    copy.content = content;
+    copy.updatedAt = updatedAt;
+    return copy;
+  }
+  content.updatedAt = updatedAt;
+  return content;
+}
+
+function versionNumber(entry: JsonMap): number {
+  const text = _text(_firstValue(entry, ['versionNo', 'version_no'])).trim();
+  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+}
+
+/** The id of the entry with the largest version number; on a tie the earlier entry stays. */
+export function _latestVersionId(versions: readonly JsonMap[]): string | null {
+  let chosen: JsonMap | null = null;
+  for (const entry of versions) {
+    if (chosen === null || versionNumber(entry) > versionNumber(chosen)) chosen = entry;
+  }
+  if (chosen === null) return null;
+  const id = _text(_firstValue(chosen, ['versionId', 'version_id', 'id'])).trim();
+  return id === '' ? null : id;
+}
+
+export class GuideDetailState extends Listenable {
+  _visitedSections = new Set<number>([0]);
+  _detail: JsonMap | null = null;
+  _error: string | null = null;
+  _loading = true;
+  readonly _heroProgress = new ObservableValue(0);
+  readonly _selectedSection = new ObservableValue(0);
+  _heroHapticStep = 0;
+  _currentSection = 0;
+  _daysSelectedDay = 0;
+  _mapSelectedDay = 0;
+  _switchingSection = false;
+  _sectionSwitchCount = 0;
+  _loadGeneration = 0;
+  _saving = false;
+  _dirty = false;
+
+  /** The sections' scroll boxes: 0 map, 1 overview, 2 days. */
+  readonly _scrollTargets: (HTMLElement | null)[] = [null, null, null];
+  _message: GuideMessage | null = null;
+
+  private _shown = true;
+  /** Counts full loads alone, so an overtaken full load still ends the loading state. */
+  private _fullLoadCount = 0;
+  /** The guide made on the server for a list entry that had no draft, once per screen. */
+  private _created: { id: string | null; content: JsonMap } | null = null;
+  private _creation: Promise<JsonMap> | null = null;
+  /** The id of a formal save that has not been confirmed; a retry sends it again. */
+  private _pendingSaveRequestId: string | null = null;
+  /** Something was written to the server, so the lists behind this screen are out of date. */
+  private _changed = false;
+  private _messageTimer: ReturnType<typeof setTimeout> | null = null;
+  private _messageCount = 0;
+  private readonly _haptics: GuideHaptics;
+  private readonly _nextFrame: (callback: () => void) => void;
+  private readonly _nowMicros: () => bigint;
+  private readonly _randomId: () => number;
+  private readonly _messageMs: number;
+
+  constructor(
+    readonly summary: GuideSummaryLike,
+    private readonly _service: GuideDetailService,
+    options: GuideDetailOptions = {},
+  ) {
+    super();
+    this._haptics = options.haptics ?? deviceHaptics;
+    this._nextFrame = options.nextFrame ?? ((callback) => requestAnimationFrame(() => callback()));
+    this._nowMicros = options.nowMicros ?? (() => BigInt(Math.round((performance.timeOrigin + performance.now()) * 1000)));
+    this._randomId = options.randomId ?? (() => Math.floor(Math.random() * 0xffffff));
+    this._messageMs = options.messageMs ?? 4000;
+  }
+
+  get shown(): boolean {
+    return this._shown;
+  }
+
+  /** The id every request uses: the guide made by this screen once there is one. */
+  get _guideId(): string {
+    return this._created?.id ?? this.summary.id;
+  }
+
+  /** The route's result on closing: yes when this screen wrote anything (or may be writing). */
+  get closeResult(): boolean {
+    return this._changed || this._saving;
+  }
+
+  get syncLabel(): string {
+    if (this._loading || this._saving) return '同步中';
+    if (this._detail === null) return '未同步';
+    if (this._dirty) return '待保存';
+    return '已保存';
+  }
+
+  private _update(): void {
+    if (this._shown) this.notifyListeners();
+  }
+
+  async _load(): Promise<void> {
+    const generation = ++this._loadGeneration;
+    const fullLoad = ++this._fullLoadCount;
+    if (this._shown && !(this._loading && this._error === null)) {
+      this._loading = true;
+      this._error = null;
+      this._update();
+    }
+    let detail: JsonMap | null = null;
+    let failure: { error: unknown } | null = null;
+    try {
+      detail = await this._loadRemoteDetail();
+    } catch (error) {
+      failure = { error };
+    }
+    if (!this._shown) return;
+    if (generation === this._loadGeneration) {
+      if (failure) this._error = _displayError(failure.error);
+      else {
+        this._detail = detail;
+        this._error = null;
+      }
+      this._loading = false;
+    } else if (fullLoad === this._fullLoadCount) {
+      // Overtaken by a silent reload, which applies its own draft: only the loading ends here.
+      this._loading = false;
+    } else {
+      return;
+    }
+    this._update();
+  }
+
+  async _loadRemoteDetail(): Promise<JsonMap> {
+    const service = this._service;
+    let versionId = _text(_firstValue(this.summary.json, ['currentVersionId', 'current_version_id'])).trim() || null;
+    if (versionId === null) {
+      try {
+        versionId = _latestVersionId(await service.guideVersions(this._guideId));
+      } catch {
+        versionId = null;
+      }
+    }
+    let versionContent: JsonMap | null = null;
+    if (versionId !== null) {
+      try {
+        const version = await service.guideVersion(this._guideId, versionId);
+        if (isRecord(version?.content)) versionContent = { ...version.content };
+      } catch {
+        versionContent = null;
+      }
+    }
+    const draft = await service.guideDraft(this._guideId);
+    if (isRecord(draft)) return draft;
+    const content = await this._createOnce(versionContent ?? this._fallbackGuideContent());
+    const created = await service.guideDraft(this._guideId);
+    return isRecord(created) ? created : { content };
+  }
+
+  /** Creates the server guide at most once per screen; later loads reuse it. */
+  private _createOnce(content: JsonMap): Promise<JsonMap> {
+    if (this._created) return Promise.resolve(this._created.content);
+    this._creation ??= this._service
+      .createGuide({ destinationTimezone: 'Asia/Shanghai', schemaVersion: '1.0', content })
+      .then(
+        (answer) => {
+          const id = (jsonText(answer) ?? '').trim();
+          this._created = { id: id === '' ? null : id, content };
+          this._changed = true;
+          this._creation = null;
+          return content;
+        },
+        (error: unknown) => {
+          this._creation = null;
+          throw error;
+        },
+      );
+    return this._creation;
+  }
+
+  _fallbackGuideContent(): JsonMap {
+    const embedded = this.summary.json.content;
+    if (isRecord(embedded)) return { ...embedded };
+    return {
+      requirements: { destination: this.summary.title.split('专属攻略').join('').trim(), travelDays: 0 },
+      days: [],
+      pois: [],
+      routes: [],
+    };
+  }
+
+  async _reloadDraftSilently(): Promise<void> {
+    const generation = ++this._loadGeneration;
+    try {
+      const draft = await this._service.guideDraft(this._guideId);
+      if (this._shown && generation === this._loadGeneration && isRecord(draft)) {
+        this._detail = draft;
+        this._update();
+      }
+    } catch {
+      // The current detail stays; the next full load will try again.
+    }
+  }
+
+  async _saveDayStops(day: number, stops: readonly JsonMap[], successMessage: string): Promise<boolean> {
+    if (this._saving) return false;
+    const base = this._detail;
+    const baseTime = base === null ? undefined : _firstValue(base, ['updatedAt', 'updated_at']);
+    if (base === null || baseTime === undefined) {
+      this._showMessage('草稿尚未同步完成，请稍后再试', { error: true });
+      return false;
+    }
+    const expectedUpdatedAt = _text(baseTime);
+    this._saving = true;
+    this._update();
+    try {
+      const position = rawDayPosition(_content(base).days, Math.max(day, 0));
+      const answer = await this._service.updateGuideDraft(this._guideId, {
+        key: `content.days.${position}.stops`,
+        value: stops,
+        expectedUpdatedAt,
+      });
+      this._changed = true;
+      // The draft changed, so a formal save from now on is a new request.
+      this._pendingSaveRequestId = null;
+      const newTime = _firstValue(answer ?? {}, ['updatedAt', 'updated_at']);
+      if (!this._shown) return false;
+      // A load that started before this write would bring back the older draft.
+      this._loadGeneration++;
+      this._detail = _detailWithDayStops(base, day, stops, newTime === undefined ? expectedUpdatedAt : _text(newTime));
+      this._dirty = true;
+      this._saving = false;
+      this._haptics.medium();
+      this._showMessage(successMessage);
+      this._update();
+      return true;
+    } catch (error) {
+      if (!this._shown) return false;
+      this._saving = false;
+      this._showMessage(`保存草稿失败：${_displayError(error)}`, { error: true });
+      this._update();
+      return false;
+    }
+  }
+
+  /** Microseconds in base 36 followed by a random number in base 36. */
+  _newSaveRequestId(): string {
+    return this._nowMicros().toString(36) + this._randomId().toString(36);
+  }
+
+  async _saveCurrentVersion(): Promise<void> {
+    if (this._saving || !this._dirty) return;
+    this._saving = true;
+    this._update();
+    // A retry after a time-out may find the first attempt stored: the same id lets the server
+    // answer with that version instead of making a second one.
+    this._pendingSaveRequestId ??= this._newSaveRequestId();
+    try {
+      await this._service.saveGuideVersion(this._guideId, this._pendingSaveRequestId);
+      this._pendingSaveRequestId = null;
+      this._changed = true;
+      if (!this._shown) return;
+      this._saving = false;
+      this._dirty = false;
+      this._haptics.heavy();
+      this._showMessage('攻略已保存');
+      this._update();
+    } catch (error) {
+      if (!this._shown) return;
+      this._saving = false;
+      this._showMessage(`正式版本保存失败：${_displayError(error)}`, { error: true });
+      this._update();
+    }
+  }
+
+  _showMessage(text: string, { error = false, plain = false }: { error?: boolean; plain?: boolean } = {}): void {
+    if (!this._shown) return;
+    if (this._messageTimer !== null) clearTimeout(this._messageTimer);
+    const id = ++this._messageCount;
+    this._message = plain ? { id, text, error, plain } : { id, text, error };
+    this._messageTimer = setTimeout(() => {
+      this._messageTimer = null;
+      if (this._message?.id === id) {
+        this._message = null;
+        this._update();
+      }
+    }, this._messageMs);
+    this._update();
+  }
+
+  _hideMessage(): void {
+    if (this._messageTimer !== null) clearTimeout(this._messageTimer);
+    this._messageTimer = null;
+    if (this._message === null) return;
+    this._message = null;
+    this._update();
+  }
+
+  _setDaysSelectedDay(day: number): void {
+    this._daysSelectedDay = day;
+  }
+
+  _selectSection(index: number): void {
+    if (index === this._currentSection) return;
+    const switchCount = ++this._sectionSwitchCount;
+    this._switchingSection = true;
+    this._haptics.selection();
+    const needsRebuild = !this._visitedSections.has(index) || (index === 0 && this._mapSelectedDay !== this._daysSelectedDay);
+    this._currentSection = index;
+    if (needsRebuild) {
+      this._visitedSections = new Set([...this._visitedSections, index]);
+      if (index === 0) this._mapSelectedDay = this._daysSelectedDay;
+    }
+    if (index === 2) {
+      this._heroProgress.value = 0;
+      this._heroHapticStep = 0;
+    }
+    this._selectedSection.value = index;
+    if (needsRebuild) this._update();
+    this._nextFrame(() => {
+      if (!this._shown || switchCount !== this._sectionSwitchCount) return;
+      const target = this._scrollTargets[index] ?? null;
+      if (index === 2 && target) target.scrollTop = 0;
+      const offset = target ? target.scrollTop : 0;
+      this._switchingSection = false;
+      this._updateHeroOffset(offset);
+    });
+  }
+
+  /** A section's scroll box moved; only the section on display drives the hero. */
+  _onSectionScroll(section: number, offset: number): void {
+    if (section === this._currentSection) this._updateHeroOffset(offset);
+  }
+
+  _updateHeroOffset(offset: number): void {
+    if (this._switchingSection) return;
+    const progress = Math.min(Math.max(Math.max(offset, 0) / HERO_COLLAPSE_PX, 0), 1);
+    const step = Math.min(Math.max(Math.floor(progress * 4), 0), 4);
+    if (step !== this._heroHapticStep) {
+      if (step > 0) this._haptics.selection();
+      this._heroHapticStep = step;
+    }
+    const current = this._heroProgress.value;
+    // The ends are always reached, so the hero collapses and expands fully.
+    if (Math.abs(progress - current) > 0.002 || ((progress === 0 || progress === 1) && progress !== current)) this._heroProgress.value = progress;
+  }
+
+  /** The screen closed: every outstanding load is dropped and nothing touches the state again. */
+  _dispose(): void {
+    this._loadGeneration++;
+    this._shown = false;
+    if (this._messageTimer !== null) clearTimeout(this._messageTimer);
+    this._messageTimer = null;
+  }
+}
