@@ -32,7 +32,7 @@ export interface AppServices {
     revoke(): void;
   };
   environment: { initialize(): Promise<void>; readonly isHuaweiChannel: boolean };
-  session: { load(): Promise<void>; readonly hasValidSession: boolean; readonly isAuthenticated: boolean };
+  session: { load(): Promise<void>; clear(): Promise<void>; readonly hasValidSession: boolean; readonly isAuthenticated: boolean };
   travel: {
     about(): Promise<Record<string, unknown> | null>;
     initializeGuest(): Promise<unknown>;
@@ -83,6 +83,7 @@ export function defaultAppServices(): AppServices {
     },
     session: {
       load: () => SessionStore.instance.load(),
+      clear: () => SessionStore.instance.clear(),
       get hasValidSession() {
         return SessionStore.instance.hasValidSession;
       },

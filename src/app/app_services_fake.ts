@@ -108,6 +108,10 @@ export function fakeWorld(): FakeWorld {
     },
     session: {
       load: step('session.load', () => world.sessionLoad),
+      clear: async () => {
+        world.calls.push('session.clear');
+        world.session = { valid: false, user: false };
+      },
       get hasValidSession() {
         return world.session.valid;
       },
