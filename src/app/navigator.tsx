@@ -8,6 +8,8 @@ export type RouteKind = 'page' | 'sheet' | 'dialog';
 export interface RouteHandle<T = unknown> {
   /** Closes this route (wherever it stands in the stack) with a result. */
   close(result?: T): void;
+  /** The result this route gives when back closes it (none unless set). */
+  setBackResult(result: T | undefined): void;
   readonly id: number;
 }
 
@@ -26,6 +28,7 @@ interface Entry {
   id: number;
   spec: RouteSpec<never>;
   resolve: (value: unknown) => void;
+  backResult?: unknown;
 }
 
 /**
@@ -98,7 +101,7 @@ export class Navigator extends Listenable {
   handleBack(): boolean {
     const top = this._entries[this._entries.length - 1];
     if (!top) return false;
-    if (top.spec.dismissible !== false) this.remove(top.id, undefined);
+    if (top.spec.dismissible !== false) this.remove(top.id, top.backResult);
     return true;
   }
 
@@ -132,7 +135,7 @@ export class Navigator extends Listenable {
     }
     this._entries = this._entries.filter((e) => e !== top);
     this.notifyListeners();
-    top.resolve(undefined);
+    top.resolve(top.backResult);
   }
 }
 
@@ -187,7 +190,13 @@ export function NavigatorHost({ navigator, children }: { navigator: Navigator; c
 }
 
 function RouteLayer({ entry, navigator, z }: { entry: Entry; navigator: Navigator; z: number }) {
-  const handle: RouteHandle<unknown> = { id: entry.id, close: (result) => navigator.remove(entry.id, result) };
+  const handle: RouteHandle<unknown> = {
+    id: entry.id,
+    close: (result) => navigator.remove(entry.id, result),
+    setBackResult: (result) => {
+      entry.backResult = result;
+    },
+  };
   const dismiss = entry.spec.dismissible === false ? undefined : () => navigator.remove(entry.id, undefined);
   const content = <RouteContext.Provider value={handle}>{entry.spec.render(handle as RouteHandle<never>)}</RouteContext.Provider>;
   const zStyle = { '--z-index': String(z) } as CSSProperties;

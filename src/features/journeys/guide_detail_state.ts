@@ -41,6 +41,8 @@ export interface GuideMessage {
   id: number;
   text: string;
   error: boolean;
+  /** A neutral notice rather than a save result. */
+  plain?: boolean;
 }
 
 export interface GuideDetailOptions {
@@ -361,11 +363,11 @@ export class GuideDetailState extends Listenable {
     }
   }
 
-  _showMessage(text: string, { error = false }: { error?: boolean } = {}): void {
+  _showMessage(text: string, { error = false, plain = false }: { error?: boolean; plain?: boolean } = {}): void {
     if (!this._shown) return;
     if (this._messageTimer !== null) clearTimeout(this._messageTimer);
     const id = ++this._messageCount;
-    this._message = { id, text, error };
+    this._message = plain ? { id, text, error, plain } : { id, text, error };
     this._messageTimer = setTimeout(() => {
       this._messageTimer = null;
       if (this._message?.id === id) {

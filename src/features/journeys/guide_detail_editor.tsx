@@ -1,0 +1,143 @@
+// The days section: day chips, the chosen day's stops as a timeline, and the version save button.
+import { memo, useCallback, useRef, useState, type Ref } from 'react';
+import type { JsonMap } from './guide_document';
+import { deviceHaptics, type GuideHaptics } from './guide_haptics';
+import { GuideIcon, Spinner } from './guide_icons';
+import { _EmptyContent, _ErrorState, _LoadingPill, _SectionTitle } from './guide_section_views';
+import { _DayChip, _StopTimeline } from './guide_stop_timeline';
+import { _dayTexts, _dayView, _stopRowKey } from './guide_stops';
+
+export interface DaysPageProps {
+  controller: Ref<HTMLDivElement>;
+  detail: JsonMap | null;
+  loading: boolean;
+  error: string | null;
+  initialDay: number;
+  onDayChanged: (day: number) => void;
+  onRetry: () => void;
+  saving: boolean;
+  dirty: boolean;
+  onSaveDayStops: (day: number, stops: JsonMap[], successMessage: string) => Promise<boolean>;
+  onSaveVersion: () => void;
+  onReloadDraft: () => Promise<void>;
+  onScroll: (offset: number) => void;
+  haptics?: GuideHaptics;
+}
+
+function SaveVersionButton({ saving, dirty, onSave }: { saving: boolean; dirty: boolean; onSave: () => void }) {
+  if (saving) {
+    return (
+      <button type="button" className="gd-save-version" disabled>
+        <Spinner size={16} color="#ffffff" />
+        正在同步草稿
+      </button>
+    );
+  }
+  if (dirty) {
+    return (
+      <button type="button" className="gd-save-version" onClick={onSave}>
+        <GuideIcon name="bookmarkAdd" size={18} />
+        保存攻略
+      </button>
+    );
+  }
+  return (
+    <button type="button" className="gd-save-version" disabled>
+      <GuideIcon name="checkCircle" size={18} />
+      攻略已保存
+    </button>
+  );
+}
+
+export const _DaysPage = memo(function _DaysPage(props: DaysPageProps) {
+  const { controller, detail, loading, error, initialDay, onDayChanged, onRetry, saving, dirty, onSaveVersion, onScroll } = props;
+  const haptics = props.haptics ?? deviceHaptics;
+  const [_selectedDay, setSelectedDay] = useState(initialDay);
+  // Follow the guide screen when it hands over another day than before.
+  const lastInitialDay = useRef(initialDay);
+  if (lastInitialDay.current !== initialDay) {
+    lastInitialDay.current = initialDay;
+    if (initialDay !== _selectedDay) setSelectedDay(initialDay);
+  }
+
+  const _selectDay = useCallback(
+    (day: number) => {
+      if (day === _selectedDay) {
+        haptics.light();
+        return;
+      }
+      haptics.selection();
+      setSelectedDay(day);
+      onDayChanged(day);
+    },
+    [_selectedDay, haptics, onDayChanged],
+  );
+
+  const view = _dayView(detail, _selectedDay);
+  const hasDays = view.days.length > 0;
+
+  // The stop editor of a later step plugs in here; until then nothing opens.
+  const _editStop = (_day: number, _index: number, _stop: JsonMap, _rawStops: JsonMap[]) => {
+    if (saving) return;
+  };
+  const _addStop = (_day: number, _rawStops: JsonMap[]) => {
+    if (saving) return;
+  };
+
+  let body;
+  if (error !== null && detail === null) body = <_ErrorState message={error} onRetry={onRetry} />;
+  else if (loading && detail === null)
+    body = (
+      <div className="gd-center">
+        <_LoadingPill label="正在同步日程" />
+      </div>
+    );
+  else if (!hasDays) body = <_EmptyContent message="该攻略暂未返回每日行程数据。" />;
+  else {
+    const day = _dayTexts(view.day);
+    body = (
+      <>
+        <div className="gd-day-chips" data-scrolls={view.days.length > 2 || undefined}>
+          {view.days.map((entry, index) => (
+            <_DayChip key={index} day={entry} index={index} selected={index === view.index} onTap={_selectDay} />
+          ))}
+        </div>
+        <div className="gd-day-card">
+          <h3>{day.title}</h3>
+          {day.summary !== null && <p>{day.summary}</p>}
+        </div>
+        {view.mergedStops.length === 0 ? (
+          <_EmptyContent message="当天暂未安排地点。" />
+        ) : (
+          <div className="gd-timeline">
+            {view.mergedStops.map((stop, index) => (
+              <_StopTimeline
+                key={_stopRowKey(view.index, stop, index)}
+                stop={stop}
+                isLast={index === view.mergedStops.length - 1}
+                saving={saving}
+                onEdit={() => _editStop(view.index, index, stop, view.rawStops)}
+              />
+            ))}
+          </div>
+        )}
+      </>
+    );
+  }
+
+  return (
+    <div className="gd-section-scroll" ref={controller} onScroll={(e) => onScroll(e.currentTarget.scrollTop)} data-section="days">
+      <div className="gd-section-body">
+        <div className="gd-section-header">
+          <_SectionTitle title="每日行程" subtitle="点击节点即可修改；增加会保留现有安排。" />
+          <button type="button" className="gd-add-stop" disabled={!hasDays || saving} onClick={() => _addStop(view.index, view.rawStops)}>
+            {saving ? <Spinner size={14} /> : <GuideIcon name="add" size={16} />}
+            {saving ? '同步中' : '增加'}
+          </button>
+        </div>
+        {body}
+        {hasDays && <SaveVersionButton saving={saving} dirty={dirty} onSave={onSaveVersion} />}
+      </div>
+    </div>
+  );
+});

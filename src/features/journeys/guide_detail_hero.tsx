@@ -1,0 +1,93 @@
+// The guide screen's collapsing hero and its bottom dock. Each follows its own observable value,
+// so scrolling and switching sections do not rebuild the rest of the screen.
+import { type CSSProperties } from 'react';
+import { useListenable } from '../../app/listenable';
+import type { HeroFact } from './guide_document';
+import type { ObservableValue } from './guide_detail_state';
+import { GuideIcon, type GuideIconName } from './guide_icons';
+
+export interface GuideHeroProps {
+  progress: ObservableValue<number>;
+  title: string;
+  subtitle: string;
+  facts: HeroFact[];
+  syncLabel: string;
+  onBack: () => void;
+}
+
+function _HeroFact({ label, value }: HeroFact) {
+  return (
+    <div className="gd-hero-fact">
+      <span>{label}</span>
+      <strong>{value}</strong>
+    </div>
+  );
+}
+
+export function _GuideHero({ progress, title, subtitle, facts, syncLabel, onBack }: GuideHeroProps) {
+  useListenable(progress);
+  const p = progress.value;
+  const collapsed = p >= 1;
+  const shownSubtitle = subtitle.trim() === '' ? '专属行程攻略' : subtitle;
+  return (
+    <header className="gd-hero" style={{ '--p': String(p) } as CSSProperties} data-collapsed={collapsed || undefined}>
+      <div className="gd-hero-bar">
+        <button type="button" className="gd-hero-circle" aria-label="返回" onClick={onBack}>
+          <GuideIcon name="back" size={22} strokeWidth={2.2} />
+        </button>
+        <h1 className="gd-hero-heading">{collapsed ? title : '我的行程'}</h1>
+        <span className="gd-sync-badge" data-testid="guide-sync">
+          {syncLabel}
+        </span>
+      </div>
+      <div className="gd-hero-body" style={{ opacity: 1 - p }} aria-hidden={collapsed || undefined} inert={collapsed || undefined}>
+        <div className="gd-hero-row">
+          <span>我的行程规划</span>
+          <span>可继续编辑</span>
+        </div>
+        <div className="gd-hero-title">{title}</div>
+        <p className="gd-hero-subtitle">{shownSubtitle}</p>
+        <div className="gd-hero-facts">
+          {facts.map((fact) => (
+            <_HeroFact key={fact.label} label={fact.label} value={fact.value} />
+          ))}
+        </div>
+      </div>
+      <div className="gd-hero-foot">此行程由 AI 生成</div>
+    </header>
+  );
+}
+
+const DOCK_ITEMS: readonly { label: string; icon: GuideIconName }[] = [
+  { label: '地图', icon: 'map' },
+  { label: '总览', icon: 'grid' },
+  { label: '每日', icon: 'calendar' },
+];
+
+export function _GuideDock({ selected, onSelect }: { selected: ObservableValue<number>; onSelect: (index: number) => void }) {
+  useListenable(selected);
+  return (
+    <nav className="gd-dock" aria-label="攻略分区">
+      {DOCK_ITEMS.map((item, index) => (
+        <button type="button" key={item.label} className="gd-dock-item" aria-pressed={selected.value === index} data-selected={selected.value === index || undefined} onClick={() => onSelect(index)}>
+          <GuideIcon name={item.icon} size={20} />
+          <span>{item.label}</span>
+        </button>
+      ))}
+    </nav>
+  );
+}
+
+/** Shows only the selected section while every built one stays alive with its scroll position. */
+export function _SectionStack({ selected, sections }: { selected: ObservableValue<number>; sections: readonly React.ReactNode[] }) {
+  useListenable(selected);
+  return (
+    <div className="gd-sections">
+      {sections.map((section, index) => (
+        <div key={index} className="gd-section-slot" data-active={selected.value === index || undefined} aria-hidden={selected.value !== index || undefined}>
+          {section}
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,80 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../../network/api_exception';
+import { PlatformActionService } from '../../platform/platform_action_service';
+import type { JsonMap } from './guide_document';
+import { GuideDetailPage } from './guide_detail_page';
+import type { GuideDetailService } from './guide_detail_state';
+import { fixtureGuideDocument, fixtureSummary } from './guide_fixture';
+
+afterEach(cleanup);
+
+function service(overrides: Partial<GuideDetailService> = {}): GuideDetailService {
+  return {
+    guideVersions: vi.fn(async () => []),
+    guideVersion: vi.fn(async () => null),
+    guideDraft: vi.fn(async (): Promise<JsonMap> => ({ content: fixtureGuideDocument(), updatedAt: 't1' })),
+    createGuide: vi.fn(async () => 'g-new'),
+    updateGuideDraft: vi.fn(async () => ({ updatedAt: 't2' })),
+    saveGuideVersion: vi.fn(async () => ({})),
+    ...overrides,
+  };
+}
+
+const options = { nextFrame: (cb: () => void) => cb(), haptics: { light() {}, selection() {}, medium() {}, heavy() {} } };
+
+describe('GuideDetailPage', () => {
+  it('shows the hero, the overview and the days of the loaded draft', async () => {
+    render(<GuideDetailPage summary={fixtureSummary()} service={service()} options={options} />);
+    expect(screen.getByText('我的行程')).toBeTruthy();
+    expect(await screen.findByText('杭州专属攻略')).toBeTruthy();
+    expect(screen.getByText('5.1 - 5.3')).toBeTruthy();
+    expect(screen.getByText('¥3200')).toBeTruthy();
+    expect(screen.getByText('此行程由 AI 生成')).toBeTruthy();
+    expect(screen.getByTestId('guide-sync').textContent).toBe('已保存');
+
+    fireEvent.click(screen.getByRole('button', { name: /总览/ }));
+    const overview = document.querySelector('[data-section="overview"]') as HTMLElement;
+    for (const label of ['天数', '已规划地点', '交通衔接', '同行人数', '预计总花费']) expect(within(overview).getByText(label)).toBeTruthy();
+    expect(within(overview).getByText('行程过紧', { exact: false })).toBeTruthy();
+    expect(within(overview).queryByText('不会显示')).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: /每日/ }));
+    const days = document.querySelector('[data-section="days"]') as HTMLElement;
+    expect(within(days).getByText('第 1 天')).toBeTruthy();
+    expect(within(days).getByText('西湖')).toBeTruthy();
+    expect(within(days).getByText('4.6 分')).toBeTruthy();
+    expect(within(days).getByText('预计 ¥88.0')).toBeTruthy();
+    expect(within(days).getByText('攻略已保存')).toBeTruthy();
+    fireEvent.click(within(days).getByText('返程'));
+    expect(within(days).getByText('12345')).toBeTruthy();
+  });
+
+  it('shows a dial failure for four seconds', async () => {
+    vi.spyOn(PlatformActionService, 'dial').mockResolvedValue(false);
+    render(<GuideDetailPage summary={fixtureSummary()} service={service()} options={options} />);
+    await screen.findByText('杭州专属攻略');
+    fireEvent.click(screen.getByRole('button', { name: /每日/ }));
+    fireEvent.click(screen.getByRole('button', { name: /拨打/ }));
+    expect(await screen.findByText('当前设备暂时无法打开拨号界面')).toBeTruthy();
+    expect(PlatformActionService.dial).toHaveBeenCalledWith('0571-1234;0571-5678');
+  });
+
+  it('shows a load error in every section and retries', async () => {
+    let fail = true;
+    const svc = service({
+      guideDraft: vi.fn(async () => {
+        if (fail) throw new ApiException('网络连接不可用');
+        return { content: fixtureGuideDocument(), updatedAt: 't1' };
+      }),
+    });
+    render(<GuideDetailPage summary={fixtureSummary({ title: '上海专属攻略' })} service={svc} options={options} />);
+    expect(await screen.findByText('网络连接不可用')).toBeTruthy();
+    expect(screen.getByTestId('guide-sync').textContent).toBe('未同步');
+    fail = false;
+    await act(async () => {
+      fireEvent.click(screen.getByText('重新加载'));
+    });
+    expect(await screen.findByText('杭州专属攻略')).toBeTruthy();
+  });
+});

@@ -1,0 +1,123 @@
+// The guide detail screen: the hero, three sections (route map, overview, days) and the dock.
+// Its state and every server call live in GuideDetailState beside it.
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useListenable } from '../../app/listenable';
+import { useNavigator, useRoute } from '../../app/navigator';
+import { TravelService } from '../../network/travel_service';
+import { _content, _detailTitle, _heroFacts, _map } from './guide_document';
+import { _DaysPage } from './guide_detail_editor';
+import { _GuideDock, _GuideHero, _SectionStack } from './guide_detail_hero';
+import { _MapPage } from './guide_detail_map';
+import { GuideDetailState, type GuideDetailOptions, type GuideDetailService } from './guide_detail_state';
+import { GuideMessageContext, GuideSnackBar, type ShowGuideMessage } from './guide_messages';
+import { _OverviewPage } from './guide_overview';
+import type { GuideSummaryLike } from './guide_summary_like';
+import './guide_detail.css';
+
+export interface GuideDetailPageProps {
+  summary: GuideSummaryLike;
+  /** The server; the app's travel service unless a test gives another. */
+  service?: GuideDetailService;
+  options?: GuideDetailOptions;
+}
+
+function defaultService(): GuideDetailService {
+  return TravelService.instance as unknown as GuideDetailService;
+}
+
+function _DetailBackground() {
+  return <div className="gd-background" aria-hidden="true" />;
+}
+
+export function GuideDetailPage({ summary, service, options }: GuideDetailPageProps) {
+  const [state] = useState(() => new GuideDetailState(summary, service ?? defaultService(), options));
+  useListenable(state);
+  const route = useRoute<boolean>();
+  const navigator = useNavigator();
+
+  useEffect(() => {
+    void state._load();
+    return () => state._dispose();
+  }, [state]);
+
+  // Back (the hero's button, the system's) closes with a yes once anything was written, so the
+  // lists behind this screen are refreshed.
+  const closeResult = state.closeResult;
+  useEffect(() => {
+    route?.setBackResult(closeResult || undefined);
+  }, [route, closeResult]);
+
+  const onBack = useCallback(() => {
+    const result = state.closeResult || undefined;
+    if (route) route.close(result);
+    else navigator.pop(result);
+  }, [state, route, navigator]);
+
+  const retry = useCallback(() => void state._load(), [state]);
+  const saveDayStops = useCallback((day: number, stops: Record<string, unknown>[], message: string) => state._saveDayStops(day, stops, message), [state]);
+  const saveVersion = useCallback(() => void state._saveCurrentVersion(), [state]);
+  const reloadDraft = useCallback(() => state._reloadDraftSilently(), [state]);
+  const dayChanged = useCallback((day: number) => state._setDaysSelectedDay(day), [state]);
+  const selectSection = useCallback((index: number) => state._selectSection(index), [state]);
+  const showMessage = useCallback<ShowGuideMessage>((text, opts) => state._showMessage(text, opts), [state]);
+  const refs = useMemo(
+    () =>
+      [0, 1, 2].map((index) => (element: HTMLDivElement | null) => {
+        state._scrollTargets[index] = element;
+      }),
+    [state],
+  );
+  const scrolls = useMemo(() => [0, 1, 2].map((index) => (offset: number) => state._onSectionScroll(index, offset)), [state]);
+
+  const detail = state._detail;
+  const document = _content(detail);
+  const title = _detailTitle(summary, _map(document.requirements));
+  const facts = _heroFacts(summary, document);
+  const visited = state._visitedSections;
+
+  const sections = [
+    visited.has(0) ? (
+      <_MapPage
+        controller={refs[0]!}
+        detail={detail}
+        loading={state._loading}
+        error={state._error}
+        selectedDay={state._mapSelectedDay}
+        selectedSection={state._selectedSection}
+        onRetry={retry}
+      />
+    ) : null,
+    visited.has(1) ? (
+      <_OverviewPage controller={refs[1]!} onScroll={scrolls[1]!} detail={detail} summary={summary} loading={state._loading} error={state._error} onRetry={retry} />
+    ) : null,
+    visited.has(2) ? (
+      <_DaysPage
+        controller={refs[2]!}
+        detail={detail}
+        loading={state._loading}
+        error={state._error}
+        initialDay={state._daysSelectedDay}
+        onDayChanged={dayChanged}
+        onRetry={retry}
+        saving={state._saving}
+        dirty={state._dirty}
+        onSaveDayStops={saveDayStops}
+        onSaveVersion={saveVersion}
+        onReloadDraft={reloadDraft}
+        onScroll={scrolls[2]!}
+      />
+    ) : null,
+  ];
+
+  return (
+    <GuideMessageContext.Provider value={showMessage}>
+      <div className="gd-screen" data-testid="guide-detail">
+        <_DetailBackground />
+        <_SectionStack selected={state._selectedSection} sections={sections} />
+        <_GuideHero progress={state._heroProgress} title={title} subtitle={summary.subtitle} facts={facts} syncLabel={state.syncLabel} onBack={onBack} />
+        <_GuideDock selected={state._selectedSection} onSelect={selectSection} />
+        <GuideSnackBar message={state._message} />
+      </div>
+    </GuideMessageContext.Provider>
+  );
+}
