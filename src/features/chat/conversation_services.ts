@@ -1,5 +1,7 @@
 // The services the conversation screen talks to, gathered so tests can hand in their own.
-import type { AiChatApi, AiEventStream } from './conversation_controller';
+import { AiChatService, type AiAnswerValue } from '../../network/ai_chat_service';
+import { AiDataSharingConsent } from '../../network/ai_data_sharing_consent';
+import type { AiChatApi } from './conversation_controller';
 
 export interface ConversationServices {
   chat: AiChatApi;
@@ -9,14 +11,19 @@ export interface ConversationServices {
   cancelStream(): void;
 }
 
-function unavailable(): AiEventStream {
-  throw new Error('AI 服务暂不可用');
-}
-
 export function defaultConversationServices(): ConversationServices {
+  const service = () => AiChatService.instance;
   return {
-    chat: { message: unavailable, answer: unavailable, startPlan: unavailable },
-    ensureConsent: async () => true,
-    cancelStream: () => undefined,
+    chat: {
+      message: (content, conversationId) => service().message(content, conversationId),
+      answer: (questionId, answer) => service().answer(questionId, answer as AiAnswerValue),
+      startPlan: (conversationId) => service().startPlan(conversationId),
+    },
+    ensureConsent: async () => {
+      const consent = AiDataSharingConsent.instance;
+      await consent.initialize();
+      return consent.loaded && consent.granted;
+    },
+    cancelStream: () => service().cancelStream(),
   };
 }
