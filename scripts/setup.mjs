@@ -1,6 +1,7 @@
 // Shared set-up of `npm start` and `npm test`: installs what is missing and builds the app.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const root = join(import.meta.dirname, '..');
@@ -13,13 +14,30 @@ export function run(command, args, options = {}) {
   return result;
 }
 
-/** npm packages: install when node_modules is missing or older than the lock file. */
+/** npm packages: install when node_modules is missing or was installed from another lock file. */
 export function ensurePackages() {
-  const marker = join(root, 'node_modules', '.package-lock.json');
   const lock = join(root, 'package-lock.json');
-  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  const marker = join(root, 'node_modules', '.vayora-lock-hash');
+  const hash = createHash('sha256').update(readFileSync(lock)).digest('hex');
+  if (existsSync(marker) && readFileSync(marker, 'utf8').trim() === hash) return;
+  if (existsSync(join(root, 'node_modules', '.package-lock.json')) && !existsSync(marker) && sameTree(lock)) {
+    writeFileSync(marker, hash);
+    return;
+  }
   console.log('Installing npm packages ...');
-  run('npm', existsSync(lock) ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund']);
+  run('npm', ['ci', '--no-audit', '--no-fund']);
+  writeFileSync(marker, hash);
+}
+
+/** An install made by hand from this lock file (npm records what it installed). */
+function sameTree(lock) {
+  try {
+    const wanted = JSON.parse(readFileSync(lock, 'utf8')).packages ?? {};
+    const have = JSON.parse(readFileSync(join(root, 'node_modules', '.package-lock.json'), 'utf8')).packages ?? {};
+    return Object.entries(wanted).every(([path, meta]) => path === '' || meta.optional || have[path]?.version === meta.version);
+  } catch {
+    return false;
+  }
 }
 
 /** The stand-in's development key pair; its public half becomes the app's signing key setting. */

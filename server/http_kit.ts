@@ -71,7 +71,12 @@ export class Router {
       const m = route.regex.exec(path);
       if (!m) continue;
       const params: Record<string, string> = {};
-      route.names.forEach((name, i) => (params[name] = decodeURIComponent(m[i + 1])));
+      try {
+        route.names.forEach((name, i) => (params[name] = decodeURIComponent(m[i + 1])));
+      } catch {
+        // A broken percent-encoding names no resource of ours.
+        return undefined;
+      }
       return { route, params };
     }
     return undefined;

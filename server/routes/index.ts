@@ -1,5 +1,16 @@
 import type { Router } from '../http_kit';
 import type { ServerState } from '../state';
+import { accountRoutes } from './account_routes';
+import { appRoutes } from './app_routes';
+import { conversationRoutes } from './conversation_routes';
+import { guideRoutes } from './guide_routes';
+import { helpRoutes } from './help_routes';
 
 /** Feature routes of the stand-in, beyond the guest sign-in and allowance. */
-export const featureRoutes: Array<(router: Router, state: ServerState) => void> = [];
+export const featureRoutes: Array<(router: Router, state: ServerState) => void> = [
+  accountRoutes,
+  appRoutes,
+  guideRoutes,
+  conversationRoutes,
+  helpRoutes,
+];

@@ -31,4 +31,13 @@ export const AppSettings = {
   signPublicKey: setting('VITE_SIGN_PUBLIC_KEY'),
   /** Version name used when the host cannot tell it. */
   appVersion: setting('VITE_APP_VERSION', '1.0.0'),
+  /** Tag of the AI data-sharing consent text; a new tag asks every user again. */
+  aiConsentVersion: setting('VITE_AI_CONSENT_VERSION', 'aliyun-bailian-qwen3.7-v1'),
+  /** One-click login SDK app id (32 lower-case hex); unset leaves one-click login unavailable. */
+  oneLoginAppId: setting('VITE_ONELOGIN_APP_ID'),
+  /** Built-in legal documents, used until the server's About record names others. */
+  defaultAgreementUrl: setting('VITE_AGREEMENT_URL', 'https://files.vayora.app/legal/user-agreement.html'),
+  defaultPrivacyUrl: setting('VITE_PRIVACY_URL', 'https://files.vayora.app/legal/privacy-policy.html?lang=zh-CN&v=20260907'),
+  /** The object-storage provider's public domain; a bucket is addressed as its sub-domain. */
+  ossPublicDomain: setting('VITE_OSS_PUBLIC_DOMAIN', 'aliyuncs.com'),
 } as const;

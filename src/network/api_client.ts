@@ -2,8 +2,10 @@ import { AppEnvironment } from '../config/app_environment';
 import { AppSettings } from '../config/app_settings';
 import { DeviceIdentifierProvider } from '../device/device_identifier_provider';
 import { deviceFacts } from '../platform/device_info';
+import { AiDataSharingConsent } from './ai_data_sharing_consent';
 import { AnonymousSigner } from './anonymous_signer';
 import { ApiException } from './api_exception';
+import { ApiStreamConnection } from './api_stream_connection';
 import { isRecord, jsonText } from './json_text';
 import { PrivacyAccess } from './privacy_access';
 import { SessionExpirationCenter } from './session_expiration_center';
@@ -23,6 +25,9 @@ export interface RequestOptions {
 }
 
 export const REQUEST_TIMEOUT_MS = 20_000;
+/** The AI stream waits this long for the response head; its body has no limit. */
+export const STREAM_HEAD_TIMEOUT_MS = 30_000;
+export const AI_CHAT_PATH = '/api/ai/doChat';
 
 /** Standard form encoding: letters, digits and "-._~" kept, space as "+", all else %XX of UTF-8. */
 export function formEncode(text: string): string {
@@ -126,6 +131,61 @@ export class ApiClient {
       clearTimeout(timer);
     }
     return (await this._unwrap(status, bytes)) as T | null;
+  }
+
+  /**
+   * Opens the AI chat's event stream: a POST of the body to the chat path that asks for
+   * "text/event-stream". Only the response head is time-limited. A status outside 2xx fails
+   * after its body has been checked for the session-expiry code.
+   */
+  async openStream(body: Record<string, unknown>): Promise<ApiStreamConnection> {
+    this._requireAiLogin(AI_CHAT_PATH);
+    AiDataSharingConsent.instance.requireAuthorized();
+    const url = this._uri(AI_CHAT_PATH);
+    const bytes = new TextEncoder().encode(JSON.stringify(body));
+    const headers = await this._headers(false, true, bytes, 'POST', url);
+    setHeader(headers, 'Accept', 'text/event-stream');
+
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new ApiException('连接 AI 服务超时'));
+      }, STREAM_HEAD_TIMEOUT_MS);
+    });
+    try {
+      let response: Response;
+      try {
+        response = await Promise.race([
+          this.client(url.href, { method: 'POST', headers, body: bytes as BodyInit, signal: controller.signal }),
+          timeout,
+        ]);
+      } catch (error) {
+        controller.abort();
+        if (error instanceof ApiException) throw error;
+        if (isSocketError(error)) throw new ApiException('网络连接不可用');
+        throw error;
+      }
+      if (response.status >= 200 && response.status <= 299) return new ApiStreamConnection(response, controller);
+      // A refused stream's body is short; it stays under the head's limit so it cannot hang.
+      await Promise.race([this._checkRefusedStream(response), timeout]).catch(() => undefined);
+      controller.abort();
+      throw new ApiException(`服务器异常（${response.status}）`, undefined, response.status);
+    } finally {
+      clearTimeout(timer);
+      timeout.catch(() => undefined);
+    }
+  }
+
+  private async _checkRefusedStream(response: Response): Promise<void> {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(response.headers.get('Content-Type') ?? '')?.[1] ?? 'iso-8859-1';
+    const json: unknown = JSON.parse(new TextDecoder(charset).decode(bytes));
+    if (!isRecord(json)) return;
+    const codeText = jsonText(json.code)?.trim() ?? '';
+    if (!/^[+-]?\d+$/.test(codeText)) return;
+    await SessionExpirationCenter.instance.handleIfNeeded(Number.parseInt(codeText, 10), jsonText(json.message));
   }
 
   private async _unwrap(status: number, bytes: Uint8Array): Promise<unknown> {

@@ -1,6 +1,7 @@
 // Built-in answers of the browser host, one table per channel suffix. Each feature's channel
 // lives in its own file beside this one and is listed here.
 import { distributionChannel, deviceIdentifierChannel, platformActionsChannel, privacyChannel } from './basic_channels';
+import { oneloginChannel } from './onelogin_channel';
 
 export interface WebChannelContext {
   /** Pushes a host call-back or event to the app's listeners. */
@@ -14,4 +15,5 @@ export const webChannelHandlers: Record<string, Record<string, WebMethod>> = {
   distribution: distributionChannel,
   device_identifier: deviceIdentifierChannel,
   platform_actions: platformActionsChannel,
+  onelogin: oneloginChannel,
 };

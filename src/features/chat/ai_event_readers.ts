@@ -1,0 +1,142 @@
+// Lenient readers of the AI planner's event maps. None of them throws: a missing key or a value of
+// the wrong type falls back to the empty text, none or false.
+import { isRecord, jsonText } from '../../network/json_text';
+
+export type AiEventMap = Record<string, unknown>;
+export type QuestionMap = Record<string, unknown>;
+
+/** The value of the first key present with a value other than null. */
+export function firstPresent(map: Record<string, unknown>, ...keys: string[]): unknown {
+  for (const key of keys) {
+    const value = map[key];
+    if (value !== null && value !== undefined) return value;
+  }
+  return undefined;
+}
+
+/** The first present value as text, or the empty text. */
+export function textOf(map: Record<string, unknown>, ...keys: string[]): string {
+  return jsonText(firstPresent(map, ...keys)) ?? '';
+}
+
+/** A text gives itself; an object its first text of "text", "content", "title", "message". */
+export function _displayText(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (isRecord(value)) {
+    for (const key of ['text', 'content', 'title', 'message']) {
+      const inner = value[key];
+      if (typeof inner === 'string') return inner;
+    }
+  }
+  return null;
+}
+
+export function _eventText(event: AiEventMap): string {
+  return _displayText(firstPresent(event, 'content', 'message')) ?? '';
+}
+
+export function _eventErrorText(event: AiEventMap): string {
+  const value = firstPresent(event, 'message', 'content', 'reason');
+  const text = _displayText(value) ?? jsonText(value) ?? '';
+  return text === '' ? '服务暂时不可用，请稍后重试' : text;
+}
+
+export function _eventBool(value: unknown): boolean {
+  if (value === null || value === undefined) return false;
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value !== 0;
+  const text = (jsonText(value) ?? '').toLowerCase();
+  return text === 'true' || text === '1' || text === 'yes';
+}
+
+export function _eventInt(value: unknown): number | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  const text = (jsonText(value) ?? '').trim();
+  if (!/^[+-]?\d+$/.test(text)) return null;
+  const parsed = Number.parseInt(text, 10);
+  return Number.isSafeInteger(parsed) ? parsed : null;
+}
+
+/** The label of the first action object named `wanted` (upper-cased) with a non-empty label. */
+export function _actionLabel(actions: unknown, wanted: string): string | null {
+  if (!Array.isArray(actions)) return null;
+  for (const element of actions) {
+    if (!isRecord(element)) continue;
+    const action = (jsonText(element.action) ?? '').toUpperCase();
+    const label = (jsonText(element.label) ?? '').trim();
+    if (action === wanted && label !== '') return label;
+  }
+  return null;
+}
+
+const TERMINAL_STATUSES = new Set([
+  'completed',
+  'complete',
+  'done',
+  'finished',
+  'success',
+  'succeeded',
+  'passed',
+  'failed',
+  'error',
+  'cancelled',
+  'canceled',
+]);
+
+export function _terminalStatus(status: string): boolean {
+  return TERMINAL_STATUSES.has(status.toLowerCase());
+}
+
+export function _isCompleteJsonObject(text: string): boolean {
+  try {
+    return isRecord(JSON.parse(text));
+  } catch {
+    return false;
+  }
+}
+
+export function _guideSummaryText(summary: unknown): string {
+  if (isRecord(summary)) {
+    const destination = (jsonText(summary.destination) ?? '').trim();
+    if (destination !== '') return destination;
+  }
+  return '行程概览已就绪';
+}
+
+/** One flat question map, whether the fields sit at the top level or in a "content" object. */
+export function _questionData(event: AiEventMap): QuestionMap {
+  const content = event.content;
+  const question: QuestionMap = isRecord(content) ? { ...content } : { content: jsonText(content) ?? '' };
+  for (const [key, value] of Object.entries(event)) {
+    if (!(key in question)) question[key] = value;
+  }
+  return question;
+}
+
+export function _questionId(question: QuestionMap | null | undefined): string {
+  if (!question) return '';
+  return textOf(question, 'question_id', 'questionId');
+}
+
+/** The first non-empty of "content", "question", "title": an empty "content" does not hide the rest. */
+export function _questionText(question: QuestionMap): string {
+  for (const key of ['content', 'question', 'title']) {
+    const text = jsonText(question[key]) ?? '';
+    if (text !== '') return text;
+  }
+  return '';
+}
+
+export function _questionInputType(question: QuestionMap): string {
+  return textOf(question, 'input_type', 'inputType').toUpperCase();
+}
+
+export function eventType(event: AiEventMap): string {
+  return (jsonText(event.type) ?? '').toLowerCase();
+}
+
+export function _isTerminalSseEvent(event: AiEventMap): boolean {
+  const type = eventType(event);
+  return type === 'done' || type === 'guide.draft' || type === 'planning_ready' || type === 'error';
+}

@@ -1,0 +1,546 @@
+// The conversation screen's state and turns, kept apart from the view so that it can be driven
+// with fake timers and a scripted event source.
+import { Listenable } from '../../app/listenable';
+import { errorText } from '../../network/api_exception';
+import { _applySseEvent, type ChatFields } from './ai_event_application';
+import { _isTerminalSseEvent, _questionId, type AiEventMap, type QuestionMap } from './ai_event_readers';
+import { copyWith, makeMessage, type _Message } from './conversation_message';
+import { InputFocusNode, TextInputController } from './input_controllers';
+
+export interface AiEventSubscription {
+  cancel(): void;
+}
+
+/** One request's events; the error, when any, is the last thing it reports, then nothing. */
+export interface AiEventStream {
+  listen(onEvent: (event: AiEventMap) => void, onError: (error: unknown) => void, onDone: () => void): AiEventSubscription;
+}
+
+/** What the screen needs of the AI chat service; every call ends the previous request. */
+export interface AiChatApi {
+  message(content: string, conversationId?: string | null): AiEventStream;
+  answer(questionId: string, answer: unknown): AiEventStream;
+  startPlan(conversationId: string): AiEventStream;
+}
+
+/** The list's scroll position as the view measures it. */
+export interface ScrollMetrics {
+  offset: number;
+  maxOffset: number;
+}
+
+export interface MessageList {
+  scrollToEnd(jump: boolean): void;
+}
+
+export interface ConversationDeps {
+  chat: AiChatApi;
+  /** True when AI requests may be sent now (after asking, when needed). */
+  ensureConsent(): Promise<boolean>;
+  /** Shows the date sheet; resolves with its answer, or undefined when dismissed. */
+  openDateSheet(question: QuestionMap): Promise<unknown>;
+  /** Stops speech input; resolves once it has stopped. */
+  endSpeech?(cancel: boolean): Promise<void>;
+  haptic?(): void;
+  afterFrame?(step: () => void): void;
+}
+
+export const EVENT_BATCH_MS = 32;
+export const METRICS_DEBOUNCE_MS = 80;
+export const HERO_COLLAPSE_OFFSET = 158;
+
+interface Deferred {
+  promise: Promise<void>;
+  resolve(): void;
+  reject(error: unknown): void;
+  completed: boolean;
+}
+
+function deferred(): Deferred {
+  let resolve!: () => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  const d: Deferred = {
+    promise,
+    completed: false,
+    resolve: () => {
+      if (d.completed) return;
+      d.completed = true;
+      resolve();
+    },
+    reject: (error) => {
+      if (d.completed) return;
+      d.completed = true;
+      reject(error);
+    },
+  };
+  return d;
+}
+
+const defaultAfterFrame = (step: () => void) => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => step());
+  else setTimeout(step, 16);
+};
+
+export class ConversationController extends Listenable {
+  readonly _inputController = new TextInputController();
+  readonly _inputFocus = new InputFocusNode();
+
+  private _messages: readonly _Message[] = [];
+  private _answeredQuestionIds: ReadonlySet<string> = new Set();
+  private _answers: ReadonlyMap<string, unknown> = new Map();
+  private _conversationId: string | null = null;
+  private _errorText: string | null = null;
+  private _progressText: string | null = null;
+  private _progressActive = false;
+  private _busy = false;
+  private _loadingHistory = false;
+  private _listening = false;
+  private _heroCollapsed = false;
+  private _initialIdeaSent = false;
+  private _planningFailed = false;
+  private _restartUsed = false;
+  private _restartConversationId: string | null = null;
+  private _followBottom = true;
+  private _userScrolling = false;
+  private _pendingEvents: AiEventMap[] = [];
+  private _metricsTimer: ReturnType<typeof setTimeout> | null = null;
+  private _eventFlushTimer: ReturnType<typeof setTimeout> | null = null;
+  private _eventSubscription: AiEventSubscription | null = null;
+  private _streamDone: Deferred | null = null;
+
+  private _shown = true;
+  private _started = false;
+  private _dateSheetOpen = false;
+  private _list: MessageList | null = null;
+  private readonly _afterFrame: (step: () => void) => void;
+
+  constructor(
+    private readonly initialIdea: string,
+    private readonly deps: ConversationDeps,
+  ) {
+    super();
+    this._afterFrame = deps.afterFrame ?? defaultAfterFrame;
+    this._inputController.addListener(this._onInputChanged);
+    this._inputFocus.addListener(this._onFocusChanged);
+  }
+
+  // ---- what the views read ----
+  get messages(): readonly _Message[] {
+    return this._messages;
+  }
+  get answeredQuestionIds(): ReadonlySet<string> {
+    return this._answeredQuestionIds;
+  }
+  get answers(): ReadonlyMap<string, unknown> {
+    return this._answers;
+  }
+  get conversationId(): string | null {
+    return this._conversationId;
+  }
+  get errorText(): string | null {
+    return this._errorText;
+  }
+  get progressText(): string | null {
+    return this._progressText;
+  }
+  get progressActive(): boolean {
+    return this._progressActive;
+  }
+  get busy(): boolean {
+    return this._busy;
+  }
+  get listening(): boolean {
+    return this._listening;
+  }
+  get heroCollapsed(): boolean {
+    return this._heroCollapsed;
+  }
+  get planningFailed(): boolean {
+    return this._planningFailed;
+  }
+  get restartConversationId(): string | null {
+    return this._restartConversationId;
+  }
+  get followBottom(): boolean {
+    return this._followBottom;
+  }
+  get shown(): boolean {
+    return this._shown;
+  }
+  get _canSend(): boolean {
+    return this._inputController.text.trim() !== '' && !this._busy && !this._loadingHistory;
+  }
+  get _hasUserMessage(): boolean {
+    return this._messages.some((m) => m.isUser);
+  }
+  get showSuggestions(): boolean {
+    return !this._hasUserMessage && !this._busy && !this._inputFocus.hasFocus;
+  }
+
+  // ---- life cycle ----
+  /** Once the screen is on screen: the initial idea goes out after the first frame. */
+  start(): void {
+    if (this._started) return;
+    this._started = true;
+    this._afterFrame(() => {
+      const idea = this.initialIdea.trim();
+      if (!this._shown || this._initialIdeaSent || idea === '') return;
+      this._initialIdeaSent = true;
+      this._inputController.text = idea;
+      this._send().catch(() => undefined);
+    });
+  }
+
+  attachList(list: MessageList | null): void {
+    this._list = list;
+  }
+
+  dispose(): void {
+    if (!this._shown) return;
+    this._shown = false;
+    if (this._metricsTimer !== null) clearTimeout(this._metricsTimer);
+    if (this._eventFlushTimer !== null) clearTimeout(this._eventFlushTimer);
+    this._metricsTimer = null;
+    this._eventFlushTimer = null;
+    this._pendingEvents = [];
+    this._detachSseListener();
+    this.deps.endSpeech?.(true).catch(() => undefined);
+    this._inputFocus.removeListener(this._onFocusChanged);
+    this._inputFocus.release();
+    this._inputController.removeListener(this._onInputChanged);
+    this._inputController.release();
+    this._list = null;
+  }
+
+  private _setState(change: () => void): void {
+    if (!this._shown) return;
+    change();
+    this.notifyListeners();
+  }
+
+  // ---- turns ----
+  /** Sends the given text, or the input's text. */
+  async _send(text?: string): Promise<void> {
+    const content = (text ?? this._inputController.text).trim();
+    if (content === '' || this._busy) return;
+    if (!(await this.deps.ensureConsent()) || !this._shown || this._busy) return;
+    await this.deps.endSpeech?.(false);
+    if (!this._shown || this._busy) return;
+    this._inputController.text = '';
+    this._inputFocus.unfocus();
+    this._prepare(() => {
+      this._messages = [...this._messages, makeMessage({ text: content, isUser: true })];
+      this._progressText = null;
+    });
+    this.deps.haptic?.();
+    this._scrollBottom();
+    await this._runStream(() => this.deps.chat.message(content, this._conversationId));
+    this._endTurn(() => {
+      this._progressActive = false;
+    });
+  }
+
+  async _answer(question: QuestionMap, value: unknown): Promise<void> {
+    const id = _questionId(question);
+    if (id === '' || this._answeredQuestionIds.has(id)) return;
+    if (!(await this.deps.ensureConsent()) || !this._shown || this._answeredQuestionIds.has(id)) return;
+    this._prepare(() => {
+      this._answeredQuestionIds = new Set([...this._answeredQuestionIds, id]);
+      this._answers = new Map([...this._answers, [id, value]]);
+    });
+    this.deps.haptic?.();
+    await this._runStream(
+      () => this.deps.chat.answer(id, value),
+      () => {
+        const ids = new Set(this._answeredQuestionIds);
+        ids.delete(id);
+        const answers = new Map(this._answers);
+        answers.delete(id);
+        this._answeredQuestionIds = ids;
+        this._answers = answers;
+      },
+    );
+    this._endTurn();
+  }
+
+  private _canStart(card: _Message): boolean {
+    return (
+      this._conversationId !== null && this._messages.includes(card) && !card.planSubmitted && !card.planContinued && !this._busy
+    );
+  }
+
+  async _startPlan(card: _Message): Promise<void> {
+    if (!this._canStart(card)) return;
+    if (!(await this.deps.ensureConsent()) || !this._shown || !this._canStart(card)) return;
+    const conversationId = this._conversationId!;
+    const position = this._messages.indexOf(card);
+    this._prepare(() => {
+      const next = this._messages.slice();
+      next[position] = copyWith(card, { planSubmitted: true });
+      this._messages = next;
+      this._restartUsed = false;
+    });
+    await this._runStream(
+      () => this.deps.chat.startPlan(conversationId),
+      () => {
+        const entry = this._messages[position];
+        if (entry && entry.isStartCard) {
+          const next = this._messages.slice();
+          next[position] = copyWith(entry, { planSubmitted: false });
+          this._messages = next;
+        }
+      },
+    );
+    this._endTurn();
+  }
+
+  private _canRestart(): boolean {
+    return !!this._restartConversationId && !this._busy;
+  }
+
+  async _restartPlanning(): Promise<void> {
+    if (!this._canRestart()) return;
+    if (!(await this.deps.ensureConsent()) || !this._shown || !this._canRestart()) return;
+    const restartId = this._restartConversationId!;
+    this._prepare(() => {
+      this._conversationId = restartId;
+      this._messages = this._messages.filter((m) => !m.isPlanningDay);
+      this._progressText = null;
+      this._progressActive = false;
+      this._restartUsed = true;
+    });
+    await this._runStream(() => this.deps.chat.startPlan(restartId));
+    this._endTurn();
+  }
+
+  _continuePlanningChat(card: _Message): void {
+    if (!this._messages.includes(card) || card.planSubmitted || card.planContinued || this._busy) return;
+    const position = this._messages.indexOf(card);
+    this._setState(() => {
+      const next = this._messages.slice();
+      next[position] = copyWith(card, { planContinued: true });
+      this._messages = next;
+    });
+    this._inputFocus.requestFocus();
+    this._scrollBottom();
+  }
+
+  async _openDateQuestion(question: QuestionMap): Promise<void> {
+    const id = _questionId(question);
+    if (id === '' || this._answeredQuestionIds.has(id) || !this._shown || this._dateSheetOpen) return;
+    this._dateSheetOpen = true;
+    let value: unknown;
+    try {
+      value = await this.deps.openDateSheet(question);
+    } finally {
+      this._dateSheetOpen = false;
+    }
+    if (value === undefined || value === null || !this._shown) return;
+    await this._answer(question, value);
+  }
+
+  /** Step 3 of every turn: one state update with the turn's own changes. */
+  private _prepare(change: () => void): void {
+    this._setState(() => {
+      change();
+      this._busy = true;
+      this._errorText = null;
+      this._planningFailed = false;
+      this._restartConversationId = null;
+    });
+  }
+
+  private async _runStream(open: () => AiEventStream, undo?: () => void): Promise<void> {
+    try {
+      await this._consumeSse(open());
+    } catch (error) {
+      if (!this._shown) return;
+      this._setState(() => {
+        this._errorText = errorText(error);
+        undo?.();
+      });
+    }
+  }
+
+  /** The last step of a turn. While another turn's stream still runs, the screen stays busy. */
+  private _endTurn(extra?: () => void): void {
+    if (!this._shown || this._streamDone !== null) return;
+    this._setState(() => {
+      this._busy = false;
+      extra?.();
+    });
+  }
+
+  // ---- the event stream ----
+  private _detachSseListener(): void {
+    this._eventSubscription?.cancel();
+    this._eventSubscription = null;
+    this._streamDone?.resolve();
+    this._streamDone = null;
+  }
+
+  async _consumeSse(stream: AiEventStream): Promise<void> {
+    // Events the old stream delivered before it was detached still count, in their order.
+    this._flushSseEvents();
+    this._detachSseListener();
+    const done = deferred();
+    this._streamDone = done;
+    let subscription: AiEventSubscription | null = null;
+    const own = () => this._streamDone === done;
+    subscription = stream.listen(
+      (event) => {
+        if (own()) this._handle(event);
+      },
+      (error) => {
+        if (own()) this._flushSseEvents();
+        done.reject(error);
+      },
+      () => {
+        if (own()) this._flushSseEvents();
+        done.resolve();
+      },
+    );
+    if (!done.completed) this._eventSubscription = subscription;
+    try {
+      await done.promise;
+    } finally {
+      if (this._eventSubscription === subscription || this._streamDone === done) {
+        this._eventSubscription = null;
+        this._streamDone = null;
+      }
+    }
+  }
+
+  _handle(event: AiEventMap): void {
+    if (!this._shown) return;
+    this._pendingEvents.push(event);
+    if (_isTerminalSseEvent(event)) {
+      this._flushSseEvents();
+      return;
+    }
+    this._eventFlushTimer ??= setTimeout(() => this._flushSseEvents(), EVENT_BATCH_MS);
+  }
+
+  _flushSseEvents(): void {
+    if (this._eventFlushTimer !== null) clearTimeout(this._eventFlushTimer);
+    this._eventFlushTimer = null;
+    if (!this._shown) {
+      this._pendingEvents = [];
+      return;
+    }
+    if (this._pendingEvents.length === 0) return;
+    const batch = this._pendingEvents;
+    this._pendingEvents = [];
+    this._setState(() => {
+      const fields: ChatFields = {
+        messages: this._messages as _Message[],
+        conversationId: this._conversationId,
+        errorText: this._errorText,
+        progressText: this._progressText,
+        progressActive: this._progressActive,
+        busy: this._busy,
+        planningFailed: this._planningFailed,
+        restartUsed: this._restartUsed,
+        restartConversationId: this._restartConversationId,
+      };
+      const effects = {
+        openDateQuestionLater: (question: QuestionMap) =>
+          this._afterFrame(() => {
+            if (this._shown) this._openDateQuestion(question).catch(() => undefined);
+          }),
+      };
+      for (const event of batch) {
+        try {
+          _applySseEvent(fields, event, effects);
+        } catch {
+          // A malformed event changes nothing; the rest of the batch still applies.
+        }
+      }
+      this._messages = fields.messages;
+      this._conversationId = fields.conversationId;
+      this._errorText = fields.errorText;
+      this._progressText = fields.progressText;
+      this._progressActive = fields.progressActive;
+      this._busy = fields.busy;
+      this._planningFailed = fields.planningFailed;
+      this._restartUsed = fields.restartUsed;
+      this._restartConversationId = fields.restartConversationId;
+    });
+    this._scrollBottom({ onlyIfFollowing: true });
+  }
+
+  // ---- scrolling, header and keyboard ----
+  _scrollBottom(options: { jump?: boolean; onlyIfFollowing?: boolean } = {}): void {
+    const { jump = false, onlyIfFollowing = false } = options;
+    if (onlyIfFollowing && !this._followBottom) return;
+    if (!onlyIfFollowing) this._followBottom = true;
+    this._afterFrame(() => {
+      if ((onlyIfFollowing && !this._followBottom) || !this._list || !this._shown) return;
+      this._list.scrollToEnd(jump);
+    });
+  }
+
+  private _updateStreamingFollow(metrics: ScrollMetrics): void {
+    this._followBottom = metrics.maxOffset - metrics.offset <= 1;
+  }
+
+  /** The user put a finger (or a wheel) on the list. */
+  onUserScrollStart(metrics: ScrollMetrics): void {
+    this._userScrolling = true;
+    this._updateStreamingFollow(metrics);
+  }
+
+  /** Every scroll of the list; `fromUser` when a drag or wheel is known to cause it. */
+  onScrollUpdate(metrics: ScrollMetrics, fromUser: boolean): void {
+    if (this._userScrolling || fromUser) {
+      this._updateStreamingFollow(metrics);
+      this._userScrolling = true;
+    }
+    this._collapseHeroAt(metrics.offset);
+  }
+
+  onScrollEnd(metrics: ScrollMetrics): void {
+    if (this._userScrolling) this._updateStreamingFollow(metrics);
+    this._userScrolling = false;
+  }
+
+  /** Any scroll that reaches the list, its nested scrollables included. */
+  _collapseHeroAt(offset: number): void {
+    if (this._heroCollapsed || offset < HERO_COLLAPSE_OFFSET) return;
+    this.deps.haptic?.();
+    this._setState(() => {
+      this._heroCollapsed = true;
+    });
+  }
+
+  /** The window's size changed (the keyboard opened, closed or resized). */
+  onMetricsChanged(): void {
+    if (!this._shown || !this._inputFocus.hasFocus) return;
+    if (this._metricsTimer !== null) clearTimeout(this._metricsTimer);
+    this._metricsTimer = setTimeout(() => {
+      this._metricsTimer = null;
+      if (this._shown && this._inputFocus.hasFocus) this._scrollBottom();
+    }, METRICS_DEBOUNCE_MS);
+  }
+
+  private readonly _onFocusChanged = (): void => {
+    if (!this._shown) return;
+    this.notifyListeners();
+    if (this._inputFocus.hasFocus) this._scrollBottom();
+  };
+
+  private _inputRebuildScheduled = false;
+
+  private readonly _onInputChanged = (): void => {
+    if (!this._shown || this._inputRebuildScheduled) return;
+    this._inputRebuildScheduled = true;
+    this._afterFrame(() => {
+      this._inputRebuildScheduled = false;
+      if (this._shown) this.notifyListeners();
+    });
+  };
+}
