@@ -1,0 +1,29 @@
+// The services the conversation screen talks to, gathered so tests can hand in their own.
+import { AiChatService, type AiAnswerValue } from '../../network/ai_chat_service';
+import { AiDataSharingConsent } from '../../network/ai_data_sharing_consent';
+import type { AiChatApi } from './conversation_controller';
+
+export interface ConversationServices {
+  chat: AiChatApi;
+  /** True when AI requests may be sent now; asks the user when needed. */
+  ensureConsent(isShown: () => boolean): Promise<boolean>;
+  /** Ends the open AI request (the screen closed). */
+  cancelStream(): void;
+}
+
+export function defaultConversationServices(): ConversationServices {
+  const service = () => AiChatService.instance;
+  return {
+    chat: {
+      message: (content, conversationId) => service().message(content, conversationId),
+      answer: (questionId, answer) => service().answer(questionId, answer as AiAnswerValue),
+      startPlan: (conversationId) => service().startPlan(conversationId),
+    },
+    ensureConsent: async () => {
+      const consent = AiDataSharingConsent.instance;
+      await consent.initialize();
+      return consent.loaded && consent.granted;
+    },
+    cancelStream: () => service().cancelStream(),
+  };
+}
