@@ -17,6 +17,7 @@ export function PrivacyConsentPage({ onAccept }: PrivacyConsentPageProps) {
   const busyRef = useRef(false);
   const shown = useRef(true);
   const snackTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const declinedNote = useRef<HTMLParagraphElement>(null);
 
   useEffect(() => {
     shown.current = true;
@@ -25,6 +26,11 @@ export function PrivacyConsentPage({ onAccept }: PrivacyConsentPageProps) {
       clearTimeout(snackTimer.current);
     };
   }, []);
+
+  // The note sits at the end of a long list: bring it into view.
+  useEffect(() => {
+    if (declined) declinedNote.current?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+  }, [declined]);
 
   const showSnack = (text: string, durationMs = 2000) => {
     clearTimeout(snackTimer.current);
@@ -81,7 +87,7 @@ export function PrivacyConsentPage({ onAccept }: PrivacyConsentPageProps) {
             ))}
           </ol>
           {declined && (
-            <p className="privacy-consent__declined" role="status">
+            <p ref={declinedNote} className="privacy-consent__declined" role="status">
               不同意协议将无法进入应用，你仍可继续查看协议内容。
             </p>
           )}
