@@ -2,6 +2,7 @@
 // lives in its own file beside this one and is listed here.
 import { distributionChannel, deviceIdentifierChannel, platformActionsChannel, privacyChannel } from './basic_channels';
 import { oneloginChannel } from './onelogin_channel';
+import { profileMediaChannel } from './profile_media_channel';
 
 export interface WebChannelContext {
   /** Pushes a host call-back or event to the app's listeners. */
@@ -16,4 +17,5 @@ export const webChannelHandlers: Record<string, Record<string, WebMethod>> = {
   device_identifier: deviceIdentifierChannel,
   platform_actions: platformActionsChannel,
   onelogin: oneloginChannel,
+  profile_media: profileMediaChannel,
 };
