@@ -67,6 +67,8 @@ function _DockButton({ size, icon, iconColor, fill, border, label, onTap }: Dock
       aria-label={label}
       style={{ width: size, height: size, color: iconColor, background: fill, borderColor: border }}
       disabled={onTap === null}
+      // Keep the focus in the field: a blur would move the dock under the finger.
+      onMouseDown={(e) => e.preventDefault()}
       onClick={onTap ?? undefined}
     >
       {icon}

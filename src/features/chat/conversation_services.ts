@@ -1,6 +1,6 @@
 // The services the conversation screen talks to, gathered so tests can hand in their own.
 import { AiChatService, type AiAnswerValue } from '../../network/ai_chat_service';
-import { AiDataSharingConsent } from '../../network/ai_data_sharing_consent';
+import { ensureAiDataSharingConsent } from '../../widgets/ai_data_sharing_consent_dialog';
 import type { AiChatApi } from './conversation_controller';
 
 export interface ConversationServices {
@@ -19,11 +19,7 @@ export function defaultConversationServices(): ConversationServices {
       answer: (questionId, answer) => service().answer(questionId, answer as AiAnswerValue),
       startPlan: (conversationId) => service().startPlan(conversationId),
     },
-    ensureConsent: async () => {
-      const consent = AiDataSharingConsent.instance;
-      await consent.initialize();
-      return consent.loaded && consent.granted;
-    },
+    ensureConsent: (isShown) => ensureAiDataSharingConsent(isShown),
     cancelStream: () => service().cancelStream(),
   };
 }
