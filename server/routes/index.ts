@@ -1,5 +1,8 @@
 import type { Router } from '../http_kit';
 import type { ServerState } from '../state';
+import { aiChatRoutes } from './ai_chat_routes';
+import { objectStorageRoutes } from './object_storage_routes';
+import { stockPhotoRoutes } from './stock_photo_routes';
 
 /** Feature routes of the stand-in, beyond the guest sign-in and allowance. */
-export const featureRoutes: Array<(router: Router, state: ServerState) => void> = [];
+export const featureRoutes: Array<(router: Router, state: ServerState) => void> = [aiChatRoutes, objectStorageRoutes, stockPhotoRoutes];
