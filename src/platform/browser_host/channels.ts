@@ -1,6 +1,7 @@
 // Built-in answers of the browser host, one table per channel suffix. Each feature's channel
 // lives in its own file beside this one and is listed here.
 import { distributionChannel, deviceIdentifierChannel, platformActionsChannel, privacyChannel } from './basic_channels';
+import { homeWeatherChannel } from './home_weather_channel';
 import { oneloginChannel } from './onelogin_channel';
 
 export interface WebChannelContext {
@@ -16,4 +17,5 @@ export const webChannelHandlers: Record<string, Record<string, WebMethod>> = {
   device_identifier: deviceIdentifierChannel,
   platform_actions: platformActionsChannel,
   onelogin: oneloginChannel,
+  home_weather: homeWeatherChannel,
 };
