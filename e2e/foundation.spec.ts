@@ -3,7 +3,7 @@ import { expect, snap, test } from './fixtures';
 test.describe('foundation', () => {
   test('a first launch shows the first screen and sends nothing before the consent', async ({ page, standIn }) => {
     await page.goto('/');
-    await expect(page.getByText('Vayora').first()).toBeVisible();
+    await expect(page.getByText('用户协议及隐私协议')).toBeVisible();
     await snap(page, 'foundation-first-launch');
     expect(standIn.state.log).toEqual([]);
   });
@@ -12,8 +12,12 @@ test.describe('foundation', () => {
     await acceptedPrivacy();
     standIn.state.guestAllowance = 2;
     await page.goto('/');
+    // The main screen shows the allowance once the welcome is tapped away.
+    await page.locator('[data-screen="welcome"]').click();
     await expect(page.getByText('还可体验 2 次')).toBeVisible();
-    const log = standIn.state.log.map(({ method, path, auth, accepted }) => ({ method, path, auth, accepted }));
+    const log = standIn.state.log
+      .filter(({ path }) => path === '/api/auth/guest' || path === '/api/account/guest/quota')
+      .map(({ method, path, auth, accepted }) => ({ method, path, auth, accepted }));
     expect(log).toEqual([
       { method: 'POST', path: '/api/auth/guest', auth: 'signed', accepted: true },
       { method: 'GET', path: '/api/account/guest/quota', auth: 'bearer', accepted: true },

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../network/api_exception';
 import { AppController, PRIVACY_CONSENT_KEY } from './app_controller';
 import { deferred, DEFAULT_LINKS, fakeWorld, guide, type FakeWorld } from './app_services_fake';
-import { OneLoginAction } from './app_services';
+import { AccountProfile, OneLoginAction } from './app_services';
 
 let world: FakeWorld;
 
@@ -88,24 +88,33 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['the host refusing the privacy notice', (w: FakeWorld) => (w.privacyAccept = async () => Promise.reject(new Error('宿主未响应')))],
-    ['an unreadable session', (w: FakeWorld) => (w.sessionLoad = async () => Promise.reject(new Error('会话读取失败')))],
-    ['the preferences store', (w: FakeWorld) => (w.preferences.get = async () => Promise.reject(new Error('存储不可用')))],
-  ])('a failing step (%s) is reported with a retry instead of hanging on the launch screen', async (_name, breakIt) => {
+    ['the host refusing the privacy notice', (w: FakeWorld) => (w.privacyAccept = async () => Promise.reject(new Error('宿主未响应'))), '无法连接系统服务（宿主未响应）'],
+    ['the preferences store', (w: FakeWorld) => (w.preferences.get = async () => Promise.reject(new Error('QuotaExceededError'))), '无法读取本机设置（QuotaExceededError）'],
+  ])('a failing step (%s) is reported with a retry instead of hanging on the launch screen', async (_name, breakIt, text) => {
     await world.preferences.set(PRIVACY_CONSENT_KEY, 'true');
-    const original = { accept: world.privacyAccept, load: world.sessionLoad, get: world.preferences.get.bind(world.preferences) };
+    const original = { accept: world.privacyAccept, get: world.preferences.get.bind(world.preferences) };
     breakIt(world);
     const { controller, notes } = controllerWithLog();
     await expect(controller.initialize()).rejects.toThrow();
     expect(controller.initialized).toBe(false);
-    expect(controller.startupError).toMatch(/失败|未响应|不可用/);
+    expect(controller.startupError).toBe(text);
     expect(notes.length).toBeGreaterThan(0);
 
     world.privacyAccept = original.accept;
-    world.sessionLoad = original.load;
     world.preferences.get = original.get;
     await controller.retryInitialize();
     expect(controller).toMatchObject({ initialized: true, privacyAccepted: true, startupError: null });
+  });
+
+  it('drops a stored session that cannot be read and starts as a new guest', async () => {
+    await world.preferences.set(PRIVACY_CONSENT_KEY, 'true');
+    world.session = { valid: true, user: true };
+    world.sessionLoad = async () => Promise.reject(new Error('OperationError'));
+    const controller = new AppController(world.services);
+    await controller.initialize();
+    expect(world.calls.slice(3, 6)).toEqual(['session.load', 'session.clear', 'about']);
+    expect(world.calls).toContain('initializeGuest');
+    expect(controller).toMatchObject({ initialized: true, startupError: null, isLoggedIn: false, guestQuota: 3 });
   });
 });
 
@@ -130,7 +139,10 @@ describe('acceptPrivacy', () => {
     ['the privacy notice', (w: FakeWorld) => (w.privacyAccept = async () => Promise.reject(new Error('x')))],
     ['the channel check', (w: FakeWorld) => (w.environmentInitialize = async () => Promise.reject(new Error('x')))],
     ['the preferences write', (w: FakeWorld) => (w.preferences.set = async () => Promise.reject(new Error('x')))],
-    ['the session load', (w: FakeWorld) => (w.sessionLoad = async () => Promise.reject(new Error('x')))],
+    ['the session load', (w: FakeWorld) => {
+      w.sessionLoad = async () => Promise.reject(new Error('x'));
+      w.services.session.clear = async () => Promise.reject(new Error('x'));
+    }],
   ])('a failure of %s leaves the flag unstored, the gate shut, and a second try runs every step', async (_name, breakIt) => {
     const controller = new AppController(world.services);
     await controller.initialize();
@@ -410,7 +422,7 @@ describe('session expiry', () => {
     controller.addListener(() => notes.push(1));
     controller.release();
     world.expire('登录状态已失效，请重新登录');
-    controller.setProfile({ nickname: 'x', mobile: '' });
+    controller.setProfile(AccountProfile.fromJson({ nickname: 'x' }));
     expect(notes).toEqual([]);
     expect(controller.sessionExpirationRevision).toBe(0);
   });

@@ -87,23 +87,37 @@ export class AppController extends Listenable {
 
   private async _initialize(): Promise<void> {
     const s = this._services;
+    let step = '无法读取本机设置';
     try {
       const preferences = s.preferences();
       await s.initializeAiConsent();
       this.privacyAccepted = (await preferences.get(PRIVACY_CONSENT_KEY)) === 'true';
       if (this.privacyAccepted) {
+        step = '无法连接系统服务';
         await s.privacy.accept();
         await s.environment.initialize();
-        await s.session.load();
+        step = '无法读取本机保存的登录信息';
+        await this._loadSession();
       }
     } catch (error) {
-      this.startupError = errorText(error) || '启动失败';
+      const detail = errorText(error).trim();
+      this.startupError = detail && detail !== step ? `${step}（${detail}）` : step;
       this.notifyListeners();
       throw error;
     }
     this.initialized = true;
     this.notifyListeners();
     if (this.privacyAccepted) await this.bootstrap();
+  }
+
+  /** A stored session that cannot be read is of no use: drop it and go on as a new guest. */
+  private async _loadSession(): Promise<void> {
+    const { session } = this._services;
+    try {
+      await session.load();
+    } catch {
+      await session.clear();
+    }
   }
 
   /**
@@ -119,7 +133,7 @@ export class AppController extends Listenable {
       await s.environment.initialize();
       await preferences.set(PRIVACY_CONSENT_KEY, 'true');
       stored = true;
-      await s.session.load();
+      await this._loadSession();
     } catch (error) {
       s.privacy.revoke();
       if (stored) await orElse(() => s.preferences().remove(PRIVACY_CONSENT_KEY), undefined);

@@ -1,60 +1,24 @@
 // The services the app controller drives, gathered behind one small surface so the controller
 // can be tested with fakes. `defaultAppServices` wires the process-wide instances.
 import { AppEnvironment } from '../config/app_environment';
-import { jsonText } from '../network/json_text';
+import { AiDataSharingConsent } from '../network/ai_data_sharing_consent';
+import { AccountProfile, AppVersionUpdate } from '../network/api_models';
+import { AppLegalLinks } from '../network/app_legal_links';
+import type { GuideSummary } from '../network/guide_summary';
+import { OneLoginBridge, OneLoginAction, type OneLoginRequestResult } from '../network/one_login_bridge';
 import { PrivacyAccess } from '../network/privacy_access';
 import { SessionExpirationCenter, type SessionExpirationEvent } from '../network/session_expiration_center';
 import { SessionStore } from '../network/session_store';
 import { TravelService } from '../network/travel_service';
-import { MissingPluginException, NativeChannel, PlatformException } from '../platform/native_channel';
 import { AppPreferences, type PreferenceStore } from '../platform/preferences';
 
-/** One entry of the guide list. */
-export interface GuideSummary {
-  readonly id: string;
-  readonly title: string;
-}
+export { AccountProfile, AppLegalLinks, AppVersionUpdate, OneLoginAction };
+export type { GuideSummary, OneLoginRequestResult };
 
-/** The signed-in user's profile. */
-export interface AccountProfile {
-  readonly nickname: string;
-  readonly mobile: string;
-}
-
-/** The version-check result, as far as the controller reads it. */
-export interface AppVersionUpdate {
-  readonly configured: boolean;
-  readonly updateAvailable: boolean;
-  readonly forceUpdate: boolean;
-  readonly downloadUrl?: string | null;
-  readonly releaseNotes?: string | null;
-  readonly hasValidDownloadUrl: boolean;
-}
-
-export interface AppLegalLinks {
-  readonly agreement: string;
-  readonly privacy: string;
-}
-
-export const OneLoginAction = {
-  credential: 'credential',
-  switchToPhone: 'switchToPhone',
-  switchToPhoneAccepted: 'switchToPhoneAccepted',
-  unavailable: 'unavailable',
-  dismissed: 'dismissed',
-  handled: 'handled',
-} as const;
-export type OneLoginAction = (typeof OneLoginAction)[keyof typeof OneLoginAction];
-
-export interface OneLoginCredential {
-  readonly processId: string;
-  readonly token: string;
-  readonly authcode?: string | null;
-}
-
-export interface OneLoginRequestResult {
-  readonly credential?: OneLoginCredential | null;
+/** What the controller reads of the host's answer to a token request. */
+export interface OneLoginAnswer {
   readonly action: OneLoginAction;
+  readonly credential?: OneLoginRequestResult['credential'];
   readonly message?: string | null;
 }
 
@@ -68,7 +32,7 @@ export interface AppServices {
     revoke(): void;
   };
   environment: { initialize(): Promise<void>; readonly isHuaweiChannel: boolean };
-  session: { load(): Promise<void>; readonly hasValidSession: boolean; readonly isAuthenticated: boolean };
+  session: { load(): Promise<void>; clear(): Promise<void>; readonly hasValidSession: boolean; readonly isAuthenticated: boolean };
   travel: {
     about(): Promise<Record<string, unknown> | null>;
     initializeGuest(): Promise<unknown>;
@@ -88,7 +52,7 @@ export interface AppServices {
   oneLogin: {
     readonly available: boolean;
     initialize(): Promise<void>;
-    requestCredential(): Promise<OneLoginRequestResult>;
+    requestCredential(): Promise<OneLoginAnswer>;
     stopLoading(): Promise<void>;
     dismiss(): Promise<void>;
   };
@@ -99,61 +63,11 @@ export interface AppServices {
   };
 }
 
-// ---- Until the endpoint models and the one-click bridge land, thin stand-ins keep start-up
-// working against what the server and host offer today.
-
-const DEFAULT_LEGAL_LINKS: AppLegalLinks = {
-  agreement: 'https://files.vayora.app/legal/user-agreement.html',
-  privacy: 'https://files.vayora.app/legal/privacy-policy.html?lang=zh-CN&v=20260907',
-};
-
-function travelMethod<K extends keyof AppServices['travel']>(name: K): AppServices['travel'][K] {
-  return ((...args: unknown[]) => {
-    const service = TravelService.instance as unknown as Record<string, unknown>;
-    const method = service[name];
-    if (typeof method !== 'function') return Promise.reject(new Error('该功能暂不可用'));
-    return (method as (...a: unknown[]) => Promise<unknown>).apply(service, args);
-  }) as AppServices['travel'][K];
-}
-
-const flag = (json: Record<string, unknown> | null, keys: string[]) => {
-  const key = keys.find((k) => json?.[k] !== undefined && json?.[k] !== null);
-  const value = key === undefined ? undefined : json![key];
-  return value === true || jsonText(value)?.toLowerCase() === 'true';
-};
-const text = (json: Record<string, unknown> | null, keys: string[]) => {
-  const key = keys.find((k) => json?.[k] !== undefined && json?.[k] !== null);
-  const value = key === undefined ? '' : (jsonText(json![key]) ?? '').trim();
-  return value === '' ? null : value;
-};
-
-function readVersionUpdate(json: Record<string, unknown> | null): AppVersionUpdate {
-  const downloadUrl = text(json, ['downloadUrl', 'download_url']);
-  let valid = false;
-  try {
-    const url = new URL(downloadUrl ?? '');
-    valid = url.protocol === 'https:' && url.host !== '';
-  } catch {
-    valid = false;
-  }
-  return {
-    configured: flag(json, ['configured']),
-    updateAvailable: flag(json, ['updateAvailable', 'update_available']),
-    forceUpdate: flag(json, ['forceUpdate', 'force_update']),
-    downloadUrl,
-    releaseNotes: text(json, ['releaseNotes', 'release_notes']),
-    hasValidDownloadUrl: valid,
-  };
-}
-
-const oneLoginChannel = new NativeChannel('onelogin');
-
 export function defaultAppServices(): AppServices {
-  const session = SessionStore.instance;
-  let oneLoginAvailable = false;
+  const travel = () => TravelService.instance;
   return {
     preferences: () => AppPreferences.store,
-    initializeAiConsent: async () => {},
+    initializeAiConsent: () => AiDataSharingConsent.instance.initialize(),
     privacy: {
       accept: () => PrivacyAccess.accept(),
       requireAccepted: () => PrivacyAccess.requireAccepted(),
@@ -162,13 +76,19 @@ export function defaultAppServices(): AppServices {
       },
     },
     environment: {
-      initialize: () => AppEnvironment.initialize(),
+      // The channel check is memoised; a failed one must not stay memoised, or a retry could never pass.
+      initialize: () =>
+        AppEnvironment.initialize().catch((error: unknown) => {
+          AppEnvironment.pending = undefined;
+          throw error;
+        }),
       get isHuaweiChannel() {
         return AppEnvironment.isHuaweiChannel;
       },
     },
     session: {
       load: () => SessionStore.instance.load(),
+      clear: () => SessionStore.instance.clear(),
       get hasValidSession() {
         return SessionStore.instance.hasValidSession;
       },
@@ -177,44 +97,31 @@ export function defaultAppServices(): AppServices {
       },
     },
     travel: {
-      about: travelMethod('about'),
-      initializeGuest: () => TravelService.instance.initializeGuest(),
-      guides: travelMethod('guides'),
-      accountInfo: travelMethod('accountInfo'),
-      guestQuota: () => TravelService.instance.guestQuota(),
-      versionCheck: travelMethod('versionCheck'),
-      smsLogin: travelMethod('smsLogin'),
-      oneClickLogin: travelMethod('oneClickLogin'),
-      logout: async () => session.clear(),
+      about: () => travel().about(),
+      initializeGuest: () => travel().initializeGuest(),
+      guides: () => travel().guides(),
+      accountInfo: () => travel().accountInfo(),
+      guestQuota: () => travel().guestQuota(),
+      versionCheck: () => travel().versionCheck(),
+      smsLogin: (mobile, code) => travel().smsLogin(mobile, code),
+      oneClickLogin: (processId, token, authcode) => travel().oneClickLogin(processId, token, authcode),
+      logout: () => travel().logout(),
     },
     legalLinks: {
-      defaults: DEFAULT_LEGAL_LINKS,
-      fromAbout: () => DEFAULT_LEGAL_LINKS,
-      update: async (links) => {
-        try {
-          await oneLoginChannel.invoke('updateLegalLinks', { agreement: links.agreement, privacy: links.privacy });
-        } catch (error) {
-          if (!(error instanceof PlatformException || error instanceof MissingPluginException)) throw error;
-        }
-      },
+      defaults: AppLegalLinks.defaults,
+      fromAbout: (about) => AppLegalLinks.fromAbout(about),
+      update: (links) => OneLoginBridge.updateLegalLinks(links),
     },
     oneLogin: {
       get available() {
-        return oneLoginAvailable;
+        return OneLoginBridge.available;
       },
-      initialize: async () => {
-        try {
-          oneLoginAvailable = (await oneLoginChannel.invoke('initialize', {})) === true;
-        } catch (error) {
-          if (error instanceof PlatformException || error instanceof MissingPluginException) oneLoginAvailable = false;
-          else throw error;
-        }
-      },
-      requestCredential: async () => ({ action: OneLoginAction.unavailable }),
-      stopLoading: async () => void (await oneLoginChannel.invoke('stopLoading')),
-      dismiss: async () => void (await oneLoginChannel.invoke('dismiss')),
+      initialize: () => OneLoginBridge.initialize(),
+      requestCredential: () => OneLoginBridge.requestCredential(),
+      stopLoading: () => OneLoginBridge.stopLoading(),
+      dismiss: () => OneLoginBridge.dismiss(),
     },
-    readVersionUpdate,
+    readVersionUpdate: (json) => AppVersionUpdate.fromJson(json),
     sessionExpirations: {
       listen: (listener) => SessionExpirationCenter.instance.stream.listen(listener),
       finishHandling: () => SessionExpirationCenter.instance.finishHandling(),

@@ -2,7 +2,8 @@
 import { vi } from 'vitest';
 import type { SessionExpirationEvent } from '../network/session_expiration_center';
 import { MemoryPreferenceStore } from '../platform/preferences';
-import { OneLoginAction, type AppServices, type AppVersionUpdate, type GuideSummary, type OneLoginRequestResult } from './app_services';
+import { GuideSummary } from '../network/guide_summary';
+import { AccountProfile, AppLegalLinks, AppVersionUpdate, OneLoginAction, type AppServices, type OneLoginAnswer } from './app_services';
 
 export interface FakeWorld {
   services: AppServices;
@@ -13,21 +14,21 @@ export interface FakeWorld {
   session: { valid: boolean; user: boolean };
   huawei: boolean;
   oneLoginAvailable: boolean;
-  linksHandedOver: Array<{ agreement: string; privacy: string }>;
+  linksHandedOver: AppLegalLinks[];
   expire(message: string): void;
   finishedHandling: number;
   /** Replace a service step: return a value or throw. */
   travel: AppServices['travel'];
-  oneLogin: { initialize: () => Promise<void>; requestCredential: () => Promise<OneLoginRequestResult>; stopLoading: () => Promise<void>; dismiss: () => Promise<void> };
+  oneLogin: { initialize: () => Promise<void>; requestCredential: () => Promise<OneLoginAnswer>; stopLoading: () => Promise<void>; dismiss: () => Promise<void> };
   privacyAccept: () => Promise<void>;
   environmentInitialize: () => Promise<void>;
   sessionLoad: () => Promise<void>;
   aiConsentInitialize: () => Promise<void>;
 }
 
-export const DEFAULT_LINKS = { agreement: 'https://legal.example/agreement', privacy: 'https://legal.example/privacy?lang=zh-CN&v=20260907' };
+export const DEFAULT_LINKS = new AppLegalLinks('https://legal.example/agreement', 'https://legal.example/privacy?lang=zh-CN&v=20260907');
 
-export const guide = (id: string): GuideSummary => ({ id, title: `攻略 ${id}` });
+export const guide = (id: string): GuideSummary => new GuideSummary({ id, title: `攻略 ${id}` });
 
 export function fakeWorld(): FakeWorld {
   const listeners = new Set<(event: SessionExpirationEvent) => void>();
@@ -49,7 +50,7 @@ export function fakeWorld(): FakeWorld {
         world.session = { valid: true, user: false };
       }),
       guides: vi.fn(async () => [guide('g1')]),
-      accountInfo: vi.fn(async () => ({ nickname: '旅人', mobile: '138****0000' })),
+      accountInfo: vi.fn(async () => AccountProfile.fromJson({ nickname: '旅人', mobile: '138****0000' })),
       guestQuota: vi.fn(async () => 3),
       versionCheck: vi.fn(async () => null),
       smsLogin: vi.fn(async () => {
@@ -64,7 +65,7 @@ export function fakeWorld(): FakeWorld {
     },
     oneLogin: {
       initialize: vi.fn(async () => {}),
-      requestCredential: vi.fn(async (): Promise<OneLoginRequestResult> => ({ action: OneLoginAction.unavailable })),
+      requestCredential: vi.fn(async (): Promise<OneLoginAnswer> => ({ action: OneLoginAction.unavailable })),
       stopLoading: vi.fn(async () => {}),
       dismiss: vi.fn(async () => {}),
     },
@@ -107,6 +108,10 @@ export function fakeWorld(): FakeWorld {
     },
     session: {
       load: step('session.load', () => world.sessionLoad),
+      clear: async () => {
+        world.calls.push('session.clear');
+        world.session = { valid: false, user: false };
+      },
       get hasValidSession() {
         return world.session.valid;
       },
@@ -117,7 +122,7 @@ export function fakeWorld(): FakeWorld {
     travel: travel as AppServices['travel'],
     legalLinks: {
       defaults: DEFAULT_LINKS,
-      fromAbout: (about) => ({ agreement: DEFAULT_LINKS.agreement, privacy: String(about?.privacyPolicyUrl ?? DEFAULT_LINKS.privacy) }),
+      fromAbout: (about) => new AppLegalLinks(DEFAULT_LINKS.agreement, String(about?.privacyPolicyUrl ?? DEFAULT_LINKS.privacy)),
       update: async (links) => {
         world.calls.push('legalLinks.update');
         world.linksHandedOver.push(links);
@@ -132,13 +137,7 @@ export function fakeWorld(): FakeWorld {
       stopLoading: step('oneLogin.stopLoading', () => world.oneLogin.stopLoading),
       dismiss: step('oneLogin.dismiss', () => world.oneLogin.dismiss),
     },
-    readVersionUpdate: (json): AppVersionUpdate => ({
-      configured: json?.configured === true,
-      updateAvailable: json?.updateAvailable === true,
-      forceUpdate: json?.forceUpdate === true,
-      downloadUrl: (json?.downloadUrl as string | undefined) ?? null,
-      hasValidDownloadUrl: String(json?.downloadUrl ?? '').startsWith('https://'),
-    }),
+    readVersionUpdate: (json) => AppVersionUpdate.fromJson(json),
     sessionExpirations: {
       listen: (listener) => {
         listeners.add(listener);

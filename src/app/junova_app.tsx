@@ -1,46 +1,79 @@
-import { useEffect, useState } from 'react';
-import { AppEnvironment } from '../config/app_environment';
-import { errorText } from '../network/api_exception';
-import { PrivacyAccess } from '../network/privacy_access';
-import { SessionStore } from '../network/session_store';
-import { TravelService } from '../network/travel_service';
-import { AppPreferences } from '../platform/preferences';
+import { useEffect, useMemo, useState } from 'react';
+import { DSTheme } from '../design_system/ds_theme';
+import '../design_system/ds_theme.css';
+import { ArrivalWelcomePage } from '../features/welcome/arrival_welcome_page';
+import { LaunchArtworkPage } from '../features/welcome/launch_artwork_page';
+import { PrivacyConsentPage } from '../features/privacy/privacy_consent_page';
+import { AppController } from './app_controller';
+import { useListenable } from './listenable';
+import { MainShell } from './main_shell';
 import { Navigator, NavigatorHost } from './navigator';
 
-const PRIVACY_FLAG = 'dusano.app.privacy.consent.v3';
+export type RootScreen = 'launch' | 'privacy' | 'welcome' | 'shell';
 
-type Phase = { kind: 'starting' } | { kind: 'consent' } | { kind: 'ready'; quota: number } | { kind: 'failed'; text: string };
-
-async function start(): Promise<Phase> {
-  if ((await AppPreferences.store.get(PRIVACY_FLAG)) !== 'true') return { kind: 'consent' };
-  await PrivacyAccess.accept();
-  await AppEnvironment.initialize();
-  await SessionStore.instance.load();
-  if (!SessionStore.instance.hasValidSession) await TravelService.instance.initializeGuest();
-  return { kind: 'ready', quota: await TravelService.instance.guestQuota() };
+/** The bottom screen of the stack, from the controller's three flags. */
+export function chooseRootScreen(controller: Pick<AppController, 'initialized' | 'privacyAccepted' | 'showArrivalWelcome'>): RootScreen {
+  if (!controller.initialized) return 'launch';
+  if (!controller.privacyAccepted) return 'privacy';
+  if (controller.showArrivalWelcome) return 'welcome';
+  return 'shell';
 }
 
-/** The app root. */
-export function JunovaApp() {
-  const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
+export interface JunovaAppProps {
+  /** Tests hand in a controller of their own; the app makes its one controller itself. */
+  controller?: AppController;
+  navigator?: Navigator;
+}
+
+/** The app root: owns the one AppController and chooses the bottom screen. */
+export function JunovaApp({ controller: given, navigator = Navigator.instance }: JunovaAppProps) {
+  const [controller] = useState(() => given ?? new AppController());
+  useListenable(controller);
+
   useEffect(() => {
-    let shown = true;
-    start()
-      .then((next) => shown && setPhase(next))
-      .catch((error: unknown) => shown && setPhase({ kind: 'failed', text: errorText(error) }));
-    return () => {
-      shown = false;
-    };
+    document.title = 'Vayora';
+    document.documentElement.lang = 'zh-CN';
+    // Always the light theme, whatever the system's appearance.
+    DSTheme.apply(DSTheme.light);
   }, []);
-  return (
-    <NavigatorHost navigator={Navigator.instance}>
-      <main className="boot-screen" data-phase={phase.kind}>
-        <h1>Vayora</h1>
-        {phase.kind === 'starting' && <p>请稍候</p>}
-        {phase.kind === 'consent' && <p>用户协议及隐私协议</p>}
-        {phase.kind === 'ready' && <p>还可体验 {phase.quota} 次</p>}
-        {phase.kind === 'failed' && <p role="alert">{phase.text}</p>}
-      </main>
-    </NavigatorHost>
-  );
+
+  useEffect(() => {
+    // Not awaited: the first frame shows the launch artwork; a failure is kept on the controller.
+    controller.initialize().catch(() => undefined);
+    return () => controller.release();
+  }, [controller]);
+
+  const shell = useMemo(() => <MainShell controller={controller} />, [controller]);
+
+  let screen;
+  switch (chooseRootScreen(controller)) {
+    case 'launch':
+      screen = (
+        <LaunchArtworkPage
+          failure={
+            controller.startupError !== null
+              ? { text: controller.startupError, onRetry: () => void controller.retryInitialize().catch(() => undefined) }
+              : null
+          }
+        />
+      );
+      break;
+    case 'privacy':
+      screen = <PrivacyConsentPage onAccept={() => controller.acceptPrivacy()} />;
+      break;
+    case 'welcome':
+      screen = (
+        <ArrivalWelcomePage
+          key={controller.welcomeAfterLogin ? 'after-login' : 'first-launch'}
+          afterLogin={controller.welcomeAfterLogin}
+          onComplete={() => controller.completeWelcome()}
+        />
+      );
+      break;
+    case 'shell':
+      screen = shell;
+      break;
+  }
+
+  return <NavigatorHost navigator={navigator}>{screen}</NavigatorHost>;
 }

@@ -18,7 +18,13 @@ export interface RouteSpec<T = unknown> {
   render: (route: RouteHandle<T>) => ReactNode;
   /** Barrier taps and back close it (with no result); false keeps it up. Default true. */
   dismissible?: boolean;
-  /** Extra style of a sheet's body. */
+  /** Barrier taps close it (with no result); defaults to `dismissible`. Back still follows `dismissible`. */
+  barrierDismissible?: boolean;
+  /** Colour of a dialog's or sheet's barrier. */
+  barrierColor?: string;
+  /** Extra style of the popup itself (antd-mobile's CSS variables such as `--max-width`). */
+  popupStyle?: CSSProperties;
+  /** Extra style of a sheet's or dialog's body. */
   sheetBodyStyle?: CSSProperties;
   /** A short name for tests and debugging. */
   name?: string;
@@ -197,9 +203,11 @@ function RouteLayer({ entry, navigator, z }: { entry: Entry; navigator: Navigato
       entry.backResult = result;
     },
   };
-  const dismiss = entry.spec.dismissible === false ? undefined : () => navigator.remove(entry.id, undefined);
+  const dismissible = entry.spec.barrierDismissible ?? entry.spec.dismissible !== false;
+  const dismiss = dismissible ? () => navigator.remove(entry.id, undefined) : undefined;
+  const maskStyle = entry.spec.barrierColor ? { background: entry.spec.barrierColor } : undefined;
   const content = <RouteContext.Provider value={handle}>{entry.spec.render(handle as RouteHandle<never>)}</RouteContext.Provider>;
-  const zStyle = { '--z-index': String(z) } as CSSProperties;
+  const zStyle = { ...entry.spec.popupStyle, '--z-index': String(z) } as CSSProperties;
   switch (entry.spec.kind) {
     case 'page':
       return (
@@ -213,6 +221,7 @@ function RouteLayer({ entry, navigator, z }: { entry: Entry; navigator: Navigato
           visible
           position="bottom"
           onMaskClick={dismiss}
+          maskStyle={maskStyle}
           style={zStyle}
           bodyStyle={{ borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '92vh', overflowY: 'auto', ...entry.spec.sheetBodyStyle }}
           data-route={entry.spec.name}
@@ -222,7 +231,7 @@ function RouteLayer({ entry, navigator, z }: { entry: Entry; navigator: Navigato
       );
     case 'dialog':
       return (
-        <CenterPopup visible onMaskClick={dismiss} style={zStyle} data-route={entry.spec.name}>
+        <CenterPopup visible onMaskClick={dismiss} maskStyle={maskStyle} style={zStyle} bodyStyle={entry.spec.sheetBodyStyle} data-route={entry.spec.name}>
           {content}
         </CenterPopup>
       );

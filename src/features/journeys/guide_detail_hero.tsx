@@ -1,6 +1,6 @@
 // The guide screen's collapsing hero and its bottom dock. Each follows its own observable value,
 // so scrolling and switching sections do not rebuild the rest of the screen.
-import { type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { useListenable } from '../../app/listenable';
 import type { HeroFact } from './guide_document';
 import type { ObservableValue } from './guide_detail_state';
@@ -15,11 +15,22 @@ export interface GuideHeroProps {
   onBack: () => void;
 }
 
+const FACT_FONT_PX = 15;
+
 function _HeroFact({ label, value }: HeroFact) {
+  const valueRef = useRef<HTMLElement>(null);
+  // A long value is scaled down to fit its third of the row rather than cut.
+  useLayoutEffect(() => {
+    const element = valueRef.current;
+    if (!element) return;
+    element.style.fontSize = `${FACT_FONT_PX}px`;
+    const { scrollWidth, clientWidth } = element;
+    if (clientWidth > 0 && scrollWidth > clientWidth) element.style.fontSize = `${Math.max(8, (FACT_FONT_PX * clientWidth) / scrollWidth)}px`;
+  }, [value]);
   return (
     <div className="gd-hero-fact">
       <span>{label}</span>
-      <strong>{value}</strong>
+      <strong ref={valueRef}>{value}</strong>
     </div>
   );
 }

@@ -22,7 +22,7 @@ export interface GuideDetailPageProps {
 }
 
 function defaultService(): GuideDetailService {
-  return TravelService.instance as unknown as GuideDetailService;
+  return TravelService.instance;
 }
 
 function _DetailBackground() {

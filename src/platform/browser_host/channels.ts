@@ -3,6 +3,7 @@
 import { distributionChannel, deviceIdentifierChannel, platformActionsChannel, privacyChannel } from './basic_channels';
 import { homeWeatherChannel } from './home_weather_channel';
 import { oneloginChannel } from './onelogin_channel';
+import { profileMediaChannel } from './profile_media_channel';
 
 export interface WebChannelContext {
   /** Pushes a host call-back or event to the app's listeners. */
@@ -17,5 +18,6 @@ export const webChannelHandlers: Record<string, Record<string, WebMethod>> = {
   device_identifier: deviceIdentifierChannel,
   platform_actions: platformActionsChannel,
   onelogin: oneloginChannel,
+  profile_media: profileMediaChannel,
   home_weather: homeWeatherChannel,
 };

@@ -1,0 +1,199 @@
+// Chat stream benchmark: a scripted plan of 2,000 events streamed at 200 events a second through
+// the real conversation screen in Chromium with a 4x CPU slow-down. Prints React commits per
+// second, the longest task and the 95th-percentile time from an event's arrival to the paint
+// that shows it. Needs a built app in dist/
+// (VITE_SIGN_PUBLIC_KEY=$(npx tsx server/dev_keys.ts) npx vite build).
+import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { createStandIn } from '../server/app';
+import { RAW, type Router } from '../server/http_kit';
+import { featureRoutes } from '../server/routes';
+import type { ServerState } from '../server/state';
+
+const EVENTS = 2000;
+const RATE = 200;
+const DAYS = 8;
+
+/** The plan: streamed text, progress lines, day pieces of partial JSON, then the guide. */
+function scriptedPlan(): Record<string, unknown>[] {
+  const events: Record<string, unknown>[] = [];
+  const textEvents = 560;
+  for (let i = 0; i < textEvents; i++) {
+    const piece = i % 40 === 39 ? '\n- 第' + Math.floor(i / 40) + '个要点：' : '大理的风很慢，';
+    events.push({ type: 'text', content: piece, conversation_id: 'bench-c1' });
+  }
+  const perDay = Math.floor((EVENTS - textEvents - 1 - DAYS * 2) / DAYS);
+  for (let d = 1; d <= DAYS; d++) {
+    events.push({ type: 'progress', stage: 'day_plan', status: 'running', day_index: d, content: `正在规划第 ${d} 天` });
+    const json = JSON.stringify({
+      title: `第${d}天 古城与洱海`,
+      summary: '上午古城，下午环海，傍晚看日落。',
+      stops: Array.from({ length: 6 }, (_, s) => ({ name: `地点 ${d}-${s + 1}`, start_time: `${9 + s}:00`, reason: '风景好，人也不多，适合慢慢走。' })),
+    });
+    const size = Math.ceil(json.length / perDay);
+    for (let p = 0; p < perDay; p++) {
+      const content = json.slice(p * size, (p + 1) * size);
+      events.push({ type: 'planning_delta', day_index: d, day_count: DAYS, content: content === '' ? ' ' : content });
+    }
+    events.push({ type: 'progress', stage: 'day_plan', status: 'completed', day_index: d, content: `第 ${d} 天已完成` });
+  }
+  while (events.length < EVENTS - 1) events.push({ type: 'text', content: '。' });
+  events.push({ type: 'guide.draft', guide_id: 'bench-guide', summary: { destination: '大理', travel_days: DAYS, travel_pace: 'RELAXED' } });
+  return events.map((event, seq) => ({ ...event, bench_seq: seq }));
+}
+
+function benchPlanner(router: Router, _state: ServerState): void {
+  router.add('POST', '/api/ai/doChat', 'bearer', async (ctx) => {
+    const res = ctx.res;
+    res.writeHead(200, { 'Content-Type': 'text/event-stream; charset=UTF-8', 'Cache-Control': 'no-store' });
+    res.flushHeaders();
+    const events = scriptedPlan();
+    const started = Date.now();
+    for (let i = 0; i < events.length; i++) {
+      const due = started + (i * 1000) / RATE;
+      const wait = due - Date.now();
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+      if (res.destroyed) return RAW;
+      res.write(`data: ${JSON.stringify(events[i])}\n\n`);
+    }
+    res.end();
+    return RAW;
+  });
+}
+
+/** Counts React commits through the devtools hook and times event arrivals and paints. */
+const INSTRUMENT = `
+(() => {
+  const bench = { commits: [], paints: [], arrivals: [], longTasks: [] };
+  window.__bench = bench;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject(renderer) { this.renderers.set(1, renderer); return 1; },
+    onScheduleFiberRoot() {},
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    onCommitFiberRoot() {
+      const at = performance.now();
+      const index = bench.commits.push(at) - 1;
+      // The paint follows the frame's callbacks; a task queued from the frame runs after it.
+      requestAnimationFrame(() => setTimeout(() => { bench.paints[index] = performance.now(); }, 0));
+    },
+  };
+  const originalFetch = window.fetch.bind(window);
+  window.fetch = async (...args) => {
+    const response = await originalFetch(...args);
+    const url = typeof args[0] === 'string' ? args[0] : args[0] instanceof Request ? args[0].url : String(args[0]);
+    if (!new URL(url, location.href).pathname.endsWith('/api/ai/doChat') || !response.body) return response;
+    const decoder = new TextDecoder();
+    let carry = '';
+    const watch = new TransformStream({
+      transform(chunk, controller) {
+        const at = performance.now();
+        carry += decoder.decode(chunk, { stream: true });
+        const re = /"bench_seq":(\\d+)/g;
+        let m, last = 0;
+        while ((m = re.exec(carry))) { bench.arrivals[Number(m[1])] = at; last = re.lastIndex; }
+        carry = carry.slice(last);
+        controller.enqueue(chunk);
+      },
+    });
+    return new Response(response.body.pipeThrough(watch), { status: response.status, statusText: response.statusText, headers: response.headers });
+  };
+})();
+`;
+
+interface BenchData {
+  commits: number[];
+  paints: number[];
+  arrivals: number[];
+  longTasks: { start: number; duration: number }[];
+}
+
+function percentile(values: number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
+}
+
+async function main(): Promise<void> {
+  const dist = join(process.cwd(), 'dist');
+  if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: build the app first');
+  const standIn = createStandIn({ staticDir: dist, extraRoutes: [benchPlanner, ...featureRoutes], control: true });
+  await new Promise<void>((resolve) => standIn.server.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(standIn.server.address() as AddressInfo).port}`;
+  const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3, locale: 'zh-CN' });
+    await context.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.dusano.app.privacy.consent.v3', 'true');
+      localStorage.setItem('CapacitorStorage.dusano.ai.data_sharing.consent_version', 'aliyun-bailian-qwen3.7-v1');
+    });
+    await context.addInitScript({ content: INSTRUMENT });
+    const page = await context.newPage();
+    await page.goto(origin);
+    await page.getByText(/开始规划|规划/).first().waitFor({ timeout: 20_000 });
+    await openChat(page);
+    await page.getByLabel('输入你的想法').waitFor({ timeout: 20_000 });
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.evaluate(() => {
+      const bench = (window as unknown as { __bench: BenchData }).__bench;
+      bench.commits.length = 0;
+      bench.paints.length = 0;
+      bench.longTasks.length = 0;
+    });
+    await page.getByLabel('输入你的想法').fill('想去大理慢慢玩几天');
+    await page.getByLabel('发送').click();
+    await page.getByRole('button', { name: '查看专属攻略' }).waitFor({ timeout: (EVENTS / RATE) * 1000 + 30_000 });
+    await page.waitForTimeout(300);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    const data = await page.evaluate(() => (window as unknown as { __bench: BenchData }).__bench);
+    const arrivals = data.arrivals.filter((t) => typeof t === 'number');
+    const first = Math.min(...arrivals);
+    const last = Math.max(...arrivals);
+    const commits = data.commits.map((at, i) => ({ at, paint: data.paints[i] })).filter((c) => c.at >= first && c.at <= last + 100);
+    const seconds = (last - first) / 1000;
+    // Each event is shown by the first commit after it arrived.
+    const delays: number[] = [];
+    let c = 0;
+    for (const at of [...arrivals].sort((a, b) => a - b)) {
+      while (c < commits.length && commits[c].at < at) c++;
+      const shown = commits[c];
+      if (shown?.paint !== undefined) delays.push(shown.paint - at);
+    }
+    const windows = new Map<number, number>();
+    for (const commit of commits) windows.set(Math.floor((commit.at - first) / 32), (windows.get(Math.floor((commit.at - first) / 32)) ?? 0) + 1);
+    const busiest = Math.max(0, ...windows.values());
+    const tasks = data.longTasks.filter((t) => t.start + t.duration >= first);
+    const longest = tasks.reduce((max, t) => Math.max(max, t.duration), 0);
+    const p95 = percentile(delays, 0.95);
+    console.log(`chat stream: ${arrivals.length} events in ${seconds.toFixed(1)} s (${RATE}/s), CPU 4x slower`);
+    console.log(`React commits: ${commits.length} (${(commits.length / seconds).toFixed(1)} per second; most in one 32 ms window: ${busiest})`);
+    console.log(`longest task: ${longest.toFixed(0)} ms (${tasks.length} tasks over 50 ms; budget 50 ms)`);
+    console.log(`event to paint: p50 ${percentile(delays, 0.5).toFixed(0)} ms, p95 ${p95.toFixed(0)} ms (budget 50 ms)`);
+    const ok = commits.length / seconds <= 1000 / 32 + 1 && longest <= 50 && p95 < 50;
+    console.log(ok ? 'PASS' : 'FAIL');
+    process.exitCode = ok ? 0 : 1;
+  } finally {
+    await browser.close();
+    standIn.server.closeAllConnections();
+    await new Promise((resolve) => standIn.server.close(resolve));
+  }
+}
+
+/** The home screen's way into the chat. */
+async function openChat(page: import('playwright-core').Page): Promise<void> {
+  await page.getByText(/开始规划/).first().click();
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

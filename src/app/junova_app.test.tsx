@@ -1,0 +1,81 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppController, PRIVACY_CONSENT_KEY } from './app_controller';
+import { fakeWorld, type FakeWorld } from './app_services_fake';
+import { chooseRootScreen, JunovaApp } from './junova_app';
+import { Navigator } from './navigator';
+
+let world: FakeWorld;
+
+beforeEach(() => {
+  world = fakeWorld();
+  Navigator.resetForTests();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const screenName = (container: HTMLElement) => container.querySelector('[data-screen]')?.getAttribute('data-screen');
+
+describe('chooseRootScreen', () => {
+  it.each([
+    [{ initialized: false, privacyAccepted: true, showArrivalWelcome: false }, 'launch'],
+    [{ initialized: true, privacyAccepted: false, showArrivalWelcome: true }, 'privacy'],
+    [{ initialized: true, privacyAccepted: true, showArrivalWelcome: true }, 'welcome'],
+    [{ initialized: true, privacyAccepted: true, showArrivalWelcome: false }, 'shell'],
+  ])('%o gives %s', (flags, screen) => {
+    expect(chooseRootScreen(flags)).toBe(screen);
+  });
+});
+
+describe('JunovaApp', () => {
+  it('shows the launch artwork in the first frame, even when start-up is instant', async () => {
+    const controller = new AppController(world.services);
+    const { container } = render(<JunovaApp controller={controller} />);
+    expect(screenName(container)).toBe('launch');
+    await act(async () => {});
+    expect(screenName(container)).toBe('privacy');
+  });
+
+  it('keeps the main screen when a notification changes none of the flags, and starts a fresh one after the welcome', async () => {
+    await world.preferences.set(PRIVACY_CONSENT_KEY, 'true');
+    const controller = new AppController(world.services);
+    const { container } = render(<JunovaApp controller={controller} />);
+    await act(async () => {});
+    expect(screenName(container)).toBe('welcome');
+    await act(async () => controller.completeWelcome());
+    const shell = container.querySelector('[data-screen="shell"]');
+    expect(shell).not.toBeNull();
+    await act(async () => controller.refresh());
+    expect(container.querySelector('[data-screen="shell"]')).toBe(shell);
+
+    await act(async () => controller.login('13800000000', '123456'));
+    expect(container.querySelector('[data-screen="welcome"]')?.getAttribute('data-form')).toBe('after-login');
+    await act(async () => controller.completeWelcome());
+    const fresh = container.querySelector('[data-screen="shell"]');
+    expect(fresh).not.toBeNull();
+    expect(fresh).not.toBe(shell);
+  });
+
+  it('offers a retry when start-up fails, and goes on after it', async () => {
+    await world.preferences.set(PRIVACY_CONSENT_KEY, 'true');
+    world.privacyAccept = vi.fn().mockRejectedValueOnce(new Error('宿主未响应')).mockResolvedValue(undefined);
+    const controller = new AppController(world.services);
+    const { container } = render(<JunovaApp controller={controller} />);
+    await act(async () => {});
+    expect(screen.getByRole('alert').textContent).toContain('宿主未响应');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '重试' })));
+    expect(screenName(container)).toBe('welcome');
+  });
+
+  it('releases the controller when it is removed', async () => {
+    const controller = new AppController(world.services);
+    const { unmount } = render(<JunovaApp controller={controller} />);
+    await act(async () => {});
+    unmount();
+    world.expire('登录状态已失效，请重新登录');
+    expect(controller.sessionExpirationRevision).toBe(0);
+  });
+});

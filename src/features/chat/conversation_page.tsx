@@ -1,0 +1,244 @@
+import { Toast } from 'antd-mobile';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useListenable } from '../../app/listenable';
+import { useNavigator, useRoute, type Navigator } from '../../app/navigator';
+import { AiGeneratedBadge } from '../../widgets/ai_generated_badge';
+import type { QuestionMap } from './ai_event_readers';
+import { _questionId } from './ai_event_readers';
+import { ConversationController, type ScrollMetrics } from './conversation_controller';
+import { HERO_EXPANDED, _ConversationHero, _InputDock, _PlanningBackdrop } from './conversation_chrome';
+import type { _Message } from './conversation_message';
+import { _ConversationFailureCard, _MessageView, _ProgressFooter } from './conversation_messages';
+import { defaultConversationServices, type ConversationServices } from './conversation_services';
+import { _DateQuestionSheet } from './date_question_sheet';
+import './conversation.css';
+
+export interface ConversationPageProps {
+  /** A wish sent by itself once the screen is shown; "" for none. */
+  initialIdea: string;
+  /** The guide-draft card's button: the shell closes the chat and opens the guide. */
+  onOpenGuide(guideId: string): void;
+  /** Tests hand in their own services. */
+  services?: ConversationServices;
+}
+
+function selectionClick(): void {
+  try {
+    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(5);
+  } catch {
+    // A device without a vibrator simply stays still.
+  }
+}
+
+function openDateSheet(nav: Navigator): (question: QuestionMap) => Promise<unknown> {
+  return (_question) =>
+    nav.push<Record<string, unknown>>({
+      kind: 'sheet',
+      name: 'date-question',
+      sheetBodyStyle: { background: '#f1f3ea', borderTopLeftRadius: 30, borderTopRightRadius: 30 },
+      render: (route) => <_DateQuestionSheet onClose={(answer) => route.close(answer)} />,
+    });
+}
+
+function EmptyHistorySheet() {
+  return (
+    <div className="cv-history-empty" data-testid="history-sheet">
+      <h2>历史对话</h2>
+      <p>还没有可以恢复的对话记录。</p>
+    </div>
+  );
+}
+
+function useTopInset(): number {
+  const [inset, setInset] = useState(0);
+  useLayoutEffect(() => {
+    const probe = document.createElement('div');
+    probe.style.cssText = 'position:fixed;top:0;height:0;visibility:hidden;padding-top:env(safe-area-inset-top, 0px)';
+    document.body.appendChild(probe);
+    setInset(Number.parseFloat(getComputedStyle(probe).paddingTop) || 0);
+    probe.remove();
+  }, []);
+  return inset;
+}
+
+/** The AI planning conversation. */
+export function ConversationPage({ initialIdea, onOpenGuide, services: given }: ConversationPageProps) {
+  const nav = useNavigator();
+  const route = useRoute();
+  const [services] = useState(() => given ?? defaultConversationServices());
+  const shownRef = useRef(true);
+  const [controller] = useState(
+    () =>
+      new ConversationController(initialIdea, {
+        chat: services.chat,
+        ensureConsent: () => services.ensureConsent(() => shownRef.current),
+        openDateSheet: openDateSheet(nav),
+        haptic: selectionClick,
+      }),
+  );
+  useListenable(controller);
+  const topInset = useTopInset();
+  const listRef = useRef<HTMLDivElement | null>(null);
+
+  useEffect(() => {
+    shownRef.current = true;
+    controller.start();
+    const onMetrics = () => controller.onMetricsChanged();
+    window.addEventListener('resize', onMetrics);
+    window.visualViewport?.addEventListener('resize', onMetrics);
+    return () => {
+      shownRef.current = false;
+      window.removeEventListener('resize', onMetrics);
+      window.visualViewport?.removeEventListener('resize', onMetrics);
+      const streaming = controller.busy;
+      controller.dispose();
+      if (streaming) services.cancelStream();
+    };
+  }, [controller, services]);
+
+  // The list element, its scroll to the end, and the user's own scrolling.
+  useEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    let raf = 0;
+    let touching = false;
+    let wheelUntil = 0;
+    let movedSinceTouch = false;
+    const metrics = (): ScrollMetrics => ({ offset: list.scrollTop, maxOffset: Math.max(0, list.scrollHeight - list.clientHeight) });
+    controller.attachList({
+      scrollToEnd: (jump) => {
+        if (typeof list.scrollTo === 'function') list.scrollTo({ top: list.scrollHeight, behavior: jump ? 'auto' : 'smooth' });
+        else list.scrollTop = list.scrollHeight;
+      },
+    });
+    const onTouchStart = () => {
+      touching = true;
+      movedSinceTouch = false;
+      controller.onUserScrollStart(metrics());
+    };
+    const onTouchMove = () => {
+      // A drag on the list puts the keyboard away.
+      if (controller._inputFocus.hasFocus) controller._inputFocus.unfocus();
+    };
+    const onTouchEnd = () => {
+      touching = false;
+      if (!movedSinceTouch) controller.onScrollEnd(metrics());
+    };
+    const onWheel = () => {
+      if (performance.now() > wheelUntil) controller.onUserScrollStart(metrics());
+      wheelUntil = performance.now() + 200;
+    };
+    const onScroll = () => {
+      movedSinceTouch = true;
+      if (raf) return;
+      // Layout is read once per frame.
+      raf = requestAnimationFrame(() => {
+        raf = 0;
+        controller.onScrollUpdate(metrics(), touching || performance.now() < wheelUntil);
+      });
+    };
+    const onScrollEnd = () => {
+      if (touching) return;
+      controller.onScrollEnd(metrics());
+    };
+    list.addEventListener('touchstart', onTouchStart, { passive: true });
+    list.addEventListener('touchmove', onTouchMove, { passive: true });
+    list.addEventListener('touchend', onTouchEnd, { passive: true });
+    list.addEventListener('touchcancel', onTouchEnd, { passive: true });
+    list.addEventListener('wheel', onWheel, { passive: true });
+    list.addEventListener('scroll', onScroll, { passive: true });
+    list.addEventListener('scrollend', onScrollEnd);
+    return () => {
+      if (raf) cancelAnimationFrame(raf);
+      controller.attachList(null);
+      list.removeEventListener('touchstart', onTouchStart);
+      list.removeEventListener('touchmove', onTouchMove);
+      list.removeEventListener('touchend', onTouchEnd);
+      list.removeEventListener('touchcancel', onTouchEnd);
+      list.removeEventListener('wheel', onWheel);
+      list.removeEventListener('scroll', onScroll);
+      list.removeEventListener('scrollend', onScrollEnd);
+    };
+  }, [controller]);
+
+  // Stable callbacks, so finished rows are not drawn again.
+  const onAnswer = useCallback((q: QuestionMap, v: unknown) => void controller._answer(q, v).catch(() => undefined), [controller]);
+  const onOpenDate = useCallback((q: QuestionMap) => void controller._openDateQuestion(q).catch(() => undefined), [controller]);
+  const onStartPlan = useCallback((m: _Message) => void controller._startPlan(m).catch(() => undefined), [controller]);
+  const onContinue = useCallback((m: _Message) => controller._continuePlanningChat(m), [controller]);
+  const onRestart = useCallback(() => void controller._restartPlanning().catch(() => undefined), [controller]);
+  const onSend = useCallback(() => void controller._send().catch(() => undefined), [controller]);
+  const onSuggestion = useCallback((text: string) => void controller._send(text).catch(() => undefined), [controller]);
+  const onBack = useCallback(() => {
+    if (route) route.close();
+    else nav.pop();
+  }, [nav, route]);
+  const onHistory = useCallback(() => {
+    void nav.push({ kind: 'sheet', name: 'conversation-history', render: () => <EmptyHistorySheet /> }).catch(() => undefined);
+  }, [nav]);
+  const onToggleSpeech = useCallback(() => {
+    Toast.show({ content: '语音输入暂未开放，请先用文字描述' });
+  }, []);
+  const openGuide = useCallback((guideId: string) => onOpenGuide(guideId), [onOpenGuide]);
+
+  const answered = controller.answeredQuestionIds;
+  const answers = controller.answers;
+  return (
+    <div className="cv-page" data-testid="conversation-page">
+      <div className="cv-area">
+        <_PlanningBackdrop />
+        <div className="cv-list" ref={listRef} data-testid="conversation-list">
+          <div style={{ height: topInset + HERO_EXPANDED }} aria-hidden="true" />
+          <div className="cv-list-inner">
+            {controller.messages.map((message) => {
+              const id = message.content ? _questionId(message.content) : '';
+              return (
+                <div className="cv-row" key={message.rowKey}>
+                  <_MessageView
+                    message={message}
+                    answered={id !== '' && answered.has(id)}
+                    answer={id !== '' ? answers.get(id) : undefined}
+                    busy={controller.busy}
+                    onAnswer={onAnswer}
+                    onOpenDateQuestion={onOpenDate}
+                    onStartPlan={onStartPlan}
+                    onContinuePlanning={onContinue}
+                    onOpenGuide={openGuide}
+                  />
+                </div>
+              );
+            })}
+            {controller.progressText !== null && (
+              <div className="cv-row">
+                <AiGeneratedBadge compact />
+                <_ProgressFooter text={controller.progressText} active={controller.progressActive} />
+              </div>
+            )}
+            {controller.errorText !== null && (
+              <div className="cv-row" style={{ padding: '8px 4px 0' }}>
+                <_ConversationFailureCard
+                  message={controller.errorText}
+                  planningFailed={controller.planningFailed}
+                  busy={controller.busy}
+                  onRestart={controller.restartConversationId !== null ? onRestart : null}
+                />
+              </div>
+            )}
+          </div>
+        </div>
+        <_ConversationHero collapsed={controller.heroCollapsed} topInset={topInset} onBack={onBack} onHistory={onHistory} />
+      </div>
+      <_InputDock
+        controller={controller._inputController}
+        focusNode={controller._inputFocus}
+        listening={controller.listening}
+        busy={controller.busy}
+        canSend={controller._canSend}
+        showSuggestions={controller.showSuggestions}
+        onToggleSpeech={onToggleSpeech}
+        onSend={onSend}
+        onSuggestion={onSuggestion}
+      />
+    </div>
+  );
+}

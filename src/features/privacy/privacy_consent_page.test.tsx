@@ -1,0 +1,56 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PrivacyConsentPage } from './privacy_consent_page';
+import { PRIVACY_RULES } from './privacy_rules';
+
+afterEach(cleanup);
+
+const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+
+describe('PrivacyConsentPage', () => {
+  it('lists the nine rules, each with its number', () => {
+    render(<PrivacyConsentPage onAccept={async () => {}} />);
+    const rules = screen.getAllByRole('listitem');
+    expect(rules).toHaveLength(9);
+    expect(PRIVACY_RULES).toHaveLength(9);
+    rules.forEach((rule, i) => expect(rule.textContent).toBe(`${i + 1}${PRIVACY_RULES[i]}`));
+  });
+
+  it('explains after "不同意" that the app cannot be entered, and stays', () => {
+    const onAccept = vi.fn(async () => {});
+    render(<PrivacyConsentPage onAccept={onAccept} />);
+    expect(screen.queryByText('不同意协议将无法进入应用，你仍可继续查看协议内容。')).toBeNull();
+    fireEvent.click(button('不同意'));
+    expect(screen.getByText('不同意协议将无法进入应用，你仍可继续查看协议内容。')).toBeTruthy();
+    expect(onAccept).not.toHaveBeenCalled();
+  });
+
+  it('starts one acceptance for two quick taps, with both buttons off while it runs', async () => {
+    let finish!: () => void;
+    const onAccept = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    render(<PrivacyConsentPage onAccept={onAccept} />);
+    fireEvent.click(button('同意'));
+    fireEvent.click(screen.getByRole('button', { name: '请稍候' }));
+    expect(onAccept).toHaveBeenCalledTimes(1);
+    expect(button('请稍候').disabled).toBe(true);
+    expect(button('不同意').disabled).toBe(true);
+    await act(async () => finish());
+    expect(button('同意').disabled).toBe(false);
+  });
+
+  it('reports a failed acceptance for 4 s and lets the user try again', async () => {
+    vi.useFakeTimers();
+    const onAccept = vi.fn().mockRejectedValueOnce(new Error('host')).mockResolvedValueOnce(undefined);
+    render(<PrivacyConsentPage onAccept={onAccept} />);
+    await act(async () => fireEvent.click(button('同意')));
+    expect(screen.getByRole('status').textContent).toBe('初始化失败，请重试');
+    expect(button('同意').disabled).toBe(false);
+    await act(async () => vi.advanceTimersByTime(3999));
+    expect(screen.queryByRole('status')).not.toBeNull();
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(screen.queryByRole('status')).toBeNull();
+    await act(async () => fireEvent.click(button('同意')));
+    expect(onAccept).toHaveBeenCalledTimes(2);
+    vi.useRealTimers();
+  });
+});

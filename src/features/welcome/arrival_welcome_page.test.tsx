@@ -1,0 +1,78 @@
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ArrivalWelcomePage } from './arrival_welcome_page';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const content = (root: HTMLElement) => root.querySelector('.arrival-welcome__content') as HTMLElement;
+const page = (root: HTMLElement) => root.querySelector('[data-screen="welcome"]') as HTMLElement;
+
+describe('ArrivalWelcomePage', () => {
+  it('fades in after the first frame and ends by itself after 2.8 s, handing over 240 ms later', async () => {
+    const onComplete = vi.fn();
+    const { container } = render(<ArrivalWelcomePage onComplete={onComplete} afterLogin={false} />);
+    expect(content(container).style.opacity).toBe('0');
+    await act(async () => vi.advanceTimersByTime(20));
+    expect(content(container).style.opacity).toBe('1');
+    expect(container.textContent).toContain('轻触任意处，开启旅程');
+    await act(async () => vi.advanceTimersByTime(2780));
+    expect(content(container).style.opacity).toBe('0');
+    expect(onComplete).not.toHaveBeenCalled();
+    await act(async () => vi.advanceTimersByTime(240));
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    await act(async () => vi.advanceTimersByTime(5000));
+    expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+
+  it('ends once on the first of several taps, and the timer does not fire again', async () => {
+    const onComplete = vi.fn();
+    const { container } = render(<ArrivalWelcomePage onComplete={onComplete} afterLogin={false} />);
+    fireEvent.click(page(container));
+    fireEvent.click(page(container));
+    await act(async () => vi.advanceTimersByTime(240));
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    fireEvent.click(page(container));
+    await act(async () => vi.advanceTimersByTime(3000));
+    expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a sign-in ignores taps, shows no brand and ends after 1.2 s', async () => {
+    const onComplete = vi.fn();
+    const { container } = render(<ArrivalWelcomePage onComplete={onComplete} afterLogin />);
+    expect(container.textContent).toContain('登录成功');
+    expect(container.textContent).toContain('你的旅行灵感，已同步到 Vayora');
+    expect(container.textContent).not.toContain('轻触任意处');
+    expect(container.querySelector('.arrival-welcome__brand')).toBeNull();
+    fireEvent.click(page(container));
+    await act(async () => vi.advanceTimersByTime(1199));
+    expect(onComplete).not.toHaveBeenCalled();
+    await act(async () => vi.advanceTimersByTime(1 + 240));
+    expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+
+  it('still hands over when the page is removed during the fade-out', async () => {
+    const onComplete = vi.fn();
+    const { container, unmount } = render(<ArrivalWelcomePage onComplete={onComplete} afterLogin={false} />);
+    fireEvent.click(page(container));
+    unmount();
+    await act(async () => vi.advanceTimersByTime(240));
+    expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [600, '30px'],
+    [800, '66px'],
+  ])('puts the brand block by the content height (%i px)', async (height, top) => {
+    const spy = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(height);
+    const { container } = render(<ArrivalWelcomePage onComplete={() => {}} afterLogin={false} />);
+    expect((container.querySelector('.arrival-welcome__brand') as HTMLElement).style.top).toBe(top);
+    spy.mockRestore();
+  });
+});

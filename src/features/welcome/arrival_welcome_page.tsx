@@ -1,0 +1,90 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ScenicArt } from '../../widgets/scenic_art';
+import './welcome.css';
+
+export interface ArrivalWelcomePageProps {
+  onComplete: () => void;
+  /** The short form that follows a sign-in: no brand, no hint, no tap. */
+  afterLogin: boolean;
+}
+
+const FIRST_LAUNCH_MS = 2800;
+const AFTER_LOGIN_MS = 1200;
+const HAND_OVER_MS = 240;
+const SHORT_SCREEN = 650;
+
+/** Greets the user on every launch and after every sign-in, then hands over to the app. */
+export function ArrivalWelcomePage({ onComplete, afterLogin }: ArrivalWelcomePageProps) {
+  const [visible, setVisible] = useState(false);
+  const [contentHeight, setContentHeight] = useState<number | null>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const completed = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const shown = useRef(true);
+  const onCompleteRef = useRef(onComplete);
+  onCompleteRef.current = onComplete;
+
+  const complete = useRef(() => {
+    if (completed.current) return;
+    completed.current = true;
+    clearTimeout(timer.current);
+    if (shown.current) setVisible(false);
+    // Not cancelled with the page: the hand-over must still happen.
+    setTimeout(() => onCompleteRef.current(), HAND_OVER_MS);
+  }).current;
+
+  useEffect(() => {
+    shown.current = true;
+    timer.current = setTimeout(complete, afterLogin ? AFTER_LOGIN_MS : FIRST_LAUNCH_MS);
+    const frame = requestAnimationFrame(() => {
+      if (shown.current && !completed.current) setVisible(true);
+    });
+    return () => {
+      shown.current = false;
+      clearTimeout(timer.current);
+      cancelAnimationFrame(frame);
+    };
+    // The form is fixed for the life of the page.
+  }, []);
+
+  useLayoutEffect(() => {
+    const element = contentRef.current;
+    if (!element) return;
+    const measure = () => setContentHeight(element.clientHeight);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  const brandTop = contentHeight !== null && contentHeight < SHORT_SCREEN ? 30 : 66;
+
+  return (
+    <main
+      className="arrival-welcome"
+      data-screen="welcome"
+      data-form={afterLogin ? 'after-login' : 'first-launch'}
+      onClick={afterLogin ? undefined : complete}
+    >
+      <ScenicArt />
+      <div ref={contentRef} className="arrival-welcome__content" style={{ opacity: visible ? 1 : 0 }} data-visible={visible}>
+        {!afterLogin && (
+          <div className="arrival-welcome__brand" style={{ top: brandTop }}>
+            <div className="arrival-welcome__name">Vayora</div>
+            <div className="arrival-welcome__tagline">AI&nbsp;&nbsp;旅 行 陪 伴</div>
+          </div>
+        )}
+        <div className="arrival-welcome__message">
+          <h1 className="arrival-welcome__headline">
+            {afterLogin ? '登录成功' : '下一站，'}
+            <br />
+            {afterLogin ? '欢迎回来' : '由此出发'}
+          </h1>
+          <p className="arrival-welcome__subline">{afterLogin ? '你的旅行灵感，已同步到 Vayora' : '把想去的地方，交给 Vayora'}</p>
+        </div>
+        {!afterLogin && <p className="arrival-welcome__hint">轻触任意处，开启旅程</p>}
+      </div>
+    </main>
+  );
+}
