@@ -65,8 +65,11 @@ export class MainShellState {
   _guides: readonly GuideSummary[];
   _isLoggedIn: boolean;
   _guestQuota: number | null;
-  /** Read at the first controller notification, so an earlier expiry is never presented here. */
-  _sessionExpirationRevision: number | undefined;
+  /**
+   * Taken when the shell is made, so an expiry from before it is never presented here while one
+   * announced by the shell's very first notification still is.
+   */
+  _sessionExpirationRevision: number;
   /** Starts one below the controller's at the first notification, so a waiting update is looked at. */
   _versionUpdateRevision: number | undefined;
   _sessionDialogOpen = false;
@@ -87,6 +90,7 @@ export class MainShellState {
     this._guides = controller.guides;
     this._isLoggedIn = controller.isLoggedIn;
     this._guestQuota = controller.guestQuota;
+    this._sessionExpirationRevision = controller.sessionExpirationRevision;
   }
 
   get shown(): boolean {
@@ -205,7 +209,6 @@ export class MainShellState {
     this._maybeScheduleGuestWelcome();
 
     const expiry = c.sessionExpirationRevision;
-    this._sessionExpirationRevision ??= expiry;
     if (expiry !== this._sessionExpirationRevision) {
       this._sessionExpirationRevision = expiry;
       this.env.afterFrame(() => void this._presentSessionExpiration().catch(() => undefined));
