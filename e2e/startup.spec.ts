@@ -106,7 +106,10 @@ test.describe('later launches and failures', () => {
     await expect(page.getByText('由此出发')).toBeVisible();
     await page.locator('[data-screen="welcome"]').click();
     await expect(page.locator('[data-screen="shell"]')).toBeVisible();
-    await expect(page.getByRole('alert')).not.toBeEmpty();
+    // Without a guest session, planning says why it cannot start instead of doing nothing.
+    await page.getByText('开始 AI 规划').click();
+    await expect(page.locator('.adm-toast-main')).not.toBeEmpty();
+    await expect(page.locator('[data-route="conversation"]')).toHaveCount(0);
     await snap(page, 'startup-server-down');
   });
 
@@ -131,11 +134,27 @@ test.describe('later launches and failures', () => {
 });
 
 test.describe('AI data-sharing consent', () => {
-  test('declines, grants, and asks again for an older consent version', async ({ page, acceptedPrivacy }) => {
+  const CONSENT_KEY = 'CapacitorStorage.dusano.ai.data_sharing.consent_version';
+  const aiCalls = (log: Array<{ method: string; path: string }>) => apiLog(log).filter((entry) => entry === 'POST /api/ai/doChat').length;
+
+  /** Into the app as a guest, past the guest welcome, then an inspiration that starts a plan at once. */
+  async function startInspiration(page: import('@playwright/test').Page) {
+    await page.getByRole('button', { name: '云南大理慢生活' }).click();
+    await page.getByRole('button', { name: '用这个灵感开始规划' }).click();
+    await expect(page.locator('[data-route="conversation"]')).toBeVisible();
+  }
+
+  async function enter(page: import('@playwright/test').Page) {
+    await page.locator('[data-screen="welcome"]').click();
+    await page.getByRole('button', { name: '先以游客身份体验' }).click();
+    await expect(page.getByText('先随心规划一段旅程')).toHaveCount(0);
+  }
+
+  test('declines, grants, and asks again for an older consent version', async ({ page, standIn, acceptedPrivacy }) => {
     await acceptedPrivacy();
     await page.goto('/');
-    await page.locator('[data-screen="welcome"]').click();
-    await page.getByRole('button', { name: '开始规划' }).click();
+    await enter(page);
+    await startInspiration(page);
     const dialog = page.getByRole('dialog', { name: 'AI 数据共享授权' });
     await expect(dialog).toBeVisible();
     await expect(dialog.getByText('阿里云百炼')).toBeVisible();
@@ -146,35 +165,38 @@ test.describe('AI data-sharing consent', () => {
     await dialog.getByRole('button', { name: '查看隐私政策' }).click();
     await expect(dialog).toBeVisible();
     await dialog.getByRole('button', { name: '暂不同意' }).click();
-    await expect(page.getByText('未获授权，不会发送 AI 请求')).toBeVisible();
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.dusano.ai.data_sharing.consent_version'))).toBeNull();
+    await expect(dialog).toHaveCount(0);
+    expect(aiCalls(standIn.state.log)).toBe(0);
+    expect(await page.evaluate((key) => localStorage.getItem(key), CONSENT_KEY)).toBeNull();
 
-    await page.getByRole('button', { name: '开始规划' }).click();
+    await page.goBack();
+    await startInspiration(page);
     await page.getByRole('dialog').getByRole('button', { name: '同意并继续' }).click();
-    await expect(page.getByText('已获得 AI 数据共享授权')).toBeVisible();
-    const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.dusano.ai.data_sharing.consent_version'));
-    expect(stored).toBeTruthy();
+    await expect.poll(() => aiCalls(standIn.state.log)).toBe(1);
+    expect(await page.evaluate((key) => localStorage.getItem(key), CONSENT_KEY)).toBeTruthy();
 
     // Granted now: no dialog on the next request.
-    await page.getByRole('button', { name: '开始规划' }).click();
-    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.goBack();
+    await startInspiration(page);
+    await expect.poll(() => aiCalls(standIn.state.log)).toBe(2);
+    await expect(page.getByRole('dialog', { name: 'AI 数据共享授权' })).toHaveCount(0);
 
     // An older version's grant counts as none.
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.dusano.ai.data_sharing.consent_version', 'older-consent-v0'));
+    await page.evaluate((key) => localStorage.setItem(key, 'older-consent-v0'), CONSENT_KEY);
     await page.reload();
-    await page.locator('[data-screen="welcome"]').click();
-    await page.getByRole('button', { name: '开始规划' }).click();
+    await enter(page);
+    await startInspiration(page);
     await expect(page.getByRole('dialog', { name: 'AI 数据共享授权' })).toBeVisible();
   });
 
-  test('the back action closes the dialog as a no', async ({ page, acceptedPrivacy }) => {
+  test('the back action closes the dialog as a no', async ({ page, standIn, acceptedPrivacy }) => {
     await acceptedPrivacy();
     await page.goto('/');
-    await page.locator('[data-screen="welcome"]').click();
-    await page.getByRole('button', { name: '开始规划' }).click();
+    await enter(page);
+    await startInspiration(page);
     await expect(page.getByRole('dialog', { name: 'AI 数据共享授权' })).toBeVisible();
     await page.goBack();
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    await expect(page.getByText('未获授权，不会发送 AI 请求')).toBeVisible();
+    expect(aiCalls(standIn.state.log)).toBe(0);
   });
 });
