@@ -492,7 +492,7 @@ describe('scrolling and the header', () => {
     expect(controller.followBottom).toBe(true);
     chat.last.emit({ type: 'text', content: '更多' });
     vi.advanceTimersByTime(40);
-    expect(scrolls).toEqual([false, false]);
+    expect(scrolls).toEqual([false, true]);
     expect(haptic).toHaveBeenCalledTimes(1);
     chat.last.end();
     await turn;

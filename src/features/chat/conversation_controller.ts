@@ -480,7 +480,8 @@ export class ConversationController extends Listenable {
     if (!onlyIfFollowing) this._followBottom = true;
     this._afterFrame(() => {
       if ((onlyIfFollowing && !this._followBottom) || !this._list || !this._shown) return;
-      this._list.scrollToEnd(jump);
+      // Following a stream moves at once: an animation per batch would never settle.
+      this._list.scrollToEnd(jump || onlyIfFollowing);
     });
   }
 
@@ -495,6 +496,11 @@ export class ConversationController extends Listenable {
   }
 
   /** Every scroll of the list; `fromUser` when a drag or wheel is known to cause it. */
+  /** Whether a scroll now can change anything (the view skips reading layout otherwise). */
+  wantsScrollUpdates(fromUser: boolean): boolean {
+    return this._userScrolling || fromUser || !this._heroCollapsed;
+  }
+
   onScrollUpdate(metrics: ScrollMetrics, fromUser: boolean): void {
     if (this._userScrolling || fromUser) {
       this._updateStreamingFollow(metrics);

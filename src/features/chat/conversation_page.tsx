@@ -130,7 +130,7 @@ export function ConversationPage({ initialIdea, onOpenGuide, services: given }: 
     };
     const onScroll = () => {
       movedSinceTouch = true;
-      if (raf) return;
+      if (raf || !controller.wantsScrollUpdates(touching || performance.now() < wheelUntil)) return;
       // Layout is read once per frame.
       raf = requestAnimationFrame(() => {
         raf = 0;
