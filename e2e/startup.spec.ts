@@ -11,7 +11,7 @@ test.describe('first launch', () => {
 
     await page.getByRole('button', { name: '不同意' }).click();
     await expect(page.getByText('不同意协议将无法进入应用，你仍可继续查看协议内容。')).toBeVisible();
-    await page.getByText('不同意协议将无法进入应用').scrollIntoViewIfNeeded();
+    await expect(page.getByText('不同意协议将无法进入应用')).toBeInViewport();
     await snap(page, 'startup-privacy-declined');
     expect(standIn.state.log).toEqual([]);
 

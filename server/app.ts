@@ -75,7 +75,9 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     const { route, params } = matched;
 
     let body: unknown;
-    if (bodyBytes.length > 0) {
+    // Object-storage uploads carry image bytes, not JSON.
+    const binary = /^(image\/|application\/octet-stream)/i.test(String(req.headers['content-type'] ?? ''));
+    if (bodyBytes.length > 0 && !binary) {
       try {
         body = JSON.parse(bodyBytes.toString('utf8'));
       } catch {

@@ -76,7 +76,12 @@ export function defaultAppServices(): AppServices {
       },
     },
     environment: {
-      initialize: () => AppEnvironment.initialize(),
+      // The channel check is memoised; a failed one must not stay memoised, or a retry could never pass.
+      initialize: () =>
+        AppEnvironment.initialize().catch((error: unknown) => {
+          AppEnvironment.pending = undefined;
+          throw error;
+        }),
       get isHuaweiChannel() {
         return AppEnvironment.isHuaweiChannel;
       },

@@ -127,10 +127,12 @@ export const nativeUploadSender: UploadSender = async (request) => {
 
 /**
  * In a plain browser: fetch. Browsers drop a "Date" header set by page code, so the signed
- * date also travels as "x-oss-date", which the development storage reads when "Date" is absent.
+ * date travels as "x-oss-date" instead, which the development storage reads when "Date" is
+ * absent. The string to sign is the same.
  */
 export const browserUploadSender: UploadSender = async (request, signal) => {
-  const headers = { ...request.headers, 'x-oss-date': request.headers.Date };
+  const { Date: date, ...rest } = request.headers;
+  const headers = { ...rest, 'x-oss-date': date };
   const response = await fetch(request.url, { method: 'PUT', headers, body: request.body as BodyInit, signal });
   await response.arrayBuffer().catch(() => undefined);
   return response.status;

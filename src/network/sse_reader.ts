@@ -23,8 +23,8 @@ export function isTerminalEvent(event: AiEvent): boolean {
  * - After the first terminal event the reader stops: `terminated` is true and later input is
  *   ignored, so the caller can stop reading the body at once.
  *
- * `feed` and `finish` return lazy iterables: an event is parsed only when the caller asks for it,
- * so events before a bad one are still delivered, and a failure arrives in its place.
+ * `feed` and `finish` return the chunk's events as an iterable that throws the chunk's failure
+ * after the events before it, so those are still delivered and the failure arrives in its place.
  *
  *     const reader = new SseReader();
  *     for (const event of reader.feed(chunk)) handle(event);
@@ -44,23 +44,36 @@ export class SseReader {
     return this._terminated;
   }
 
-  *feed(chunk: Uint8Array): Generator<AiEvent, void, undefined> {
-    if (this._terminated || this._finished) return;
-    yield* this._text(this._decode(chunk, true));
+  feed(chunk: Uint8Array): Iterable<AiEvent> {
+    if (this._terminated || this._finished) return NOTHING;
+    const batch = new Batch();
+    try {
+      this._text(this._decode(chunk, true), batch.events);
+    } catch (error) {
+      batch.fail(error);
+    }
+    return batch;
   }
 
   /** Ends the input: flushes the decoder and reads the last event when it has no empty line. */
-  *finish(): Generator<AiEvent, void, undefined> {
-    if (this._terminated || this._finished) return;
+  finish(): Iterable<AiEvent> {
+    if (this._terminated || this._finished) return NOTHING;
     this._finished = true;
-    yield* this._text(this._decode(new Uint8Array(0), false));
-    if (this._terminated) return;
-    if (this._partial !== '') {
-      const line = this._partial;
-      this._partial = '';
-      this._line(line);
+    const batch = new Batch();
+    try {
+      this._text(this._decode(new Uint8Array(0), false), batch.events);
+      if (!this._terminated) {
+        if (this._partial !== '') {
+          const line = this._partial;
+          this._partial = '';
+          this._line(line);
+        }
+        this._dispatch(batch.events);
+      }
+    } catch (error) {
+      batch.fail(error);
     }
-    yield* this._dispatch();
+    return batch;
   }
 
   private _decode(bytes: Uint8Array, stream: boolean): string {
@@ -71,7 +84,7 @@ export class SseReader {
     }
   }
 
-  private *_text(text: string): Generator<AiEvent, void, undefined> {
+  private _text(text: string, out: AiEvent[]): void {
     if (text.length === 0) return;
     let start = 0;
     if (this._skipLeadingLf) {
@@ -97,8 +110,8 @@ export class SseReader {
         cr = text.indexOf('\r', start);
       }
       if (lf >= 0 && lf < start) lf = text.indexOf('\n', start);
-      if (line === '') {
-        yield* this._dispatch();
+      if (line.length === 0) {
+        this._dispatch(out);
         if (this._terminated) return;
       } else {
         this._line(line);
@@ -112,7 +125,7 @@ export class SseReader {
     // Event names, ids, retry times and comments carry nothing the app reads.
   }
 
-  private *_dispatch(): Generator<AiEvent, void, undefined> {
+  private _dispatch(out: AiEvent[]): void {
     if (this._data.length === 0) return;
     const text = this._data.length === 1 ? this._data[0] : this._data.join('\n');
     this._data = [];
@@ -122,9 +135,27 @@ export class SseReader {
     } catch {
       throw new FormatException('AI 事件数据不是有效的 JSON');
     }
+    // JSON.parse gives a fresh object of its own; it needs no copy.
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return;
-    const event = { ...(value as AiEvent) };
+    const event = value as AiEvent;
     if (isTerminalEvent(event)) this._terminated = true;
-    yield event;
+    out.push(event);
+  }
+}
+
+const NOTHING: Iterable<AiEvent> = [];
+
+/** The events of one chunk, then its failure when it had one. */
+class Batch implements Iterable<AiEvent> {
+  readonly events: AiEvent[] = [];
+  private _failure?: { error: unknown };
+
+  fail(error: unknown): void {
+    this._failure = { error };
+  }
+
+  *[Symbol.iterator](): Iterator<AiEvent> {
+    yield* this.events;
+    if (this._failure) throw this._failure.error;
   }
 }

@@ -5,7 +5,12 @@ import { OneLoginBridge } from '../network/one_login_bridge';
  * Opens the user agreement or the privacy policy through the host; tells the user when the host
  * cannot, as long as the calling screen is still shown.
  */
-export async function openLegalDocument(url: string, title: string, isShown: () => boolean = () => true): Promise<boolean> {
+export async function openLegalDocument(
+  url: string,
+  title: string,
+  isShown: () => boolean = () => true,
+  tell: (text: string) => void = (text) => Toast.show({ content: text, position: 'bottom', duration: 2000 }),
+): Promise<boolean> {
   let opened = false;
   try {
     opened = await OneLoginBridge.openLegalDocument(url, title);
@@ -13,6 +18,6 @@ export async function openLegalDocument(url: string, title: string, isShown: () 
     // A host without the method cannot open it either.
     opened = false;
   }
-  if (!opened && isShown()) Toast.show({ content: `暂时无法打开${title}`, position: 'bottom', duration: 2000 });
+  if (!opened && isShown()) tell(`暂时无法打开${title}`);
   return opened;
 }

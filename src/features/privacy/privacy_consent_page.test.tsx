@@ -3,11 +3,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PrivacyConsentPage } from './privacy_consent_page';
 import { PRIVACY_RULES } from './privacy_rules';
 
-vi.mock('antd-mobile', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('antd-mobile')>();
-  return { ...actual, Toast: { show: vi.fn(), clear: vi.fn() } };
-});
-
 afterEach(cleanup);
 
 const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
@@ -43,14 +38,19 @@ describe('PrivacyConsentPage', () => {
     expect(button('同意').disabled).toBe(false);
   });
 
-  it('reports a failed acceptance and lets the user try again', async () => {
-    const { Toast } = await import('antd-mobile');
+  it('reports a failed acceptance for 4 s and lets the user try again', async () => {
+    vi.useFakeTimers();
     const onAccept = vi.fn().mockRejectedValueOnce(new Error('host')).mockResolvedValueOnce(undefined);
     render(<PrivacyConsentPage onAccept={onAccept} />);
     await act(async () => fireEvent.click(button('同意')));
-    expect(Toast.show).toHaveBeenCalledWith(expect.objectContaining({ content: '初始化失败，请重试', duration: 4000 }));
+    expect(screen.getByRole('status').textContent).toBe('初始化失败，请重试');
     expect(button('同意').disabled).toBe(false);
+    await act(async () => vi.advanceTimersByTime(3999));
+    expect(screen.queryByRole('status')).not.toBeNull();
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(screen.queryByRole('status')).toBeNull();
     await act(async () => fireEvent.click(button('同意')));
     expect(onAccept).toHaveBeenCalledTimes(2);
+    vi.useRealTimers();
   });
 });

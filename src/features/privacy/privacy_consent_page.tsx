@@ -1,4 +1,4 @@
-import { Button, Toast } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { AppLegalLinks } from '../../network/app_legal_links';
 import { openLegalDocument } from '../../widgets/legal_document_opener';
@@ -13,15 +13,32 @@ export interface PrivacyConsentPageProps {
 export function PrivacyConsentPage({ onAccept }: PrivacyConsentPageProps) {
   const [declined, setDeclined] = useState(false);
   const [busy, setBusy] = useState(false);
+  const [snack, setSnack] = useState<{ id: number; text: string } | null>(null);
   const busyRef = useRef(false);
   const shown = useRef(true);
+  const snackTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const declinedNote = useRef<HTMLParagraphElement>(null);
 
   useEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;
+      clearTimeout(snackTimer.current);
     };
   }, []);
+
+  // The note sits at the end of a long list: bring it into view.
+  useEffect(() => {
+    if (declined) declinedNote.current?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+  }, [declined]);
+
+  const showSnack = (text: string, durationMs = 2000) => {
+    clearTimeout(snackTimer.current);
+    setSnack((previous) => ({ id: (previous?.id ?? 0) + 1, text }));
+    snackTimer.current = setTimeout(() => {
+      if (shown.current) setSnack(null);
+    }, durationMs);
+  };
 
   const isShown = () => shown.current;
   // Only the built-in links: the server's come after consent.
@@ -34,7 +51,7 @@ export function PrivacyConsentPage({ onAccept }: PrivacyConsentPageProps) {
     try {
       await onAccept();
     } catch {
-      if (shown.current) Toast.show({ content: '初始化失败，请重试', position: 'bottom', duration: 4000 });
+      if (shown.current) showSnack('初始化失败，请重试', 4000);
     } finally {
       busyRef.current = false;
       if (shown.current) setBusy(false);
@@ -52,10 +69,10 @@ export function PrivacyConsentPage({ onAccept }: PrivacyConsentPageProps) {
           <p className="privacy-consent__welcome">欢迎使用Vayora！</p>
           <p className="privacy-consent__lead">请在同意前阅读以下个人信息处理清单及《隐私政策》。清单说明处理目的、方式、信息范围和触发时机。</p>
           <div className="privacy-consent__links">
-            <button type="button" onClick={() => void openLegalDocument(links.agreement, '用户协议', isShown)}>
+            <button type="button" onClick={() => void openLegalDocument(links.agreement, '用户协议', isShown, showSnack)}>
               查看《用户协议》
             </button>
-            <button type="button" onClick={() => void openLegalDocument(links.privacy, '隐私政策', isShown)}>
+            <button type="button" onClick={() => void openLegalDocument(links.privacy, '隐私政策', isShown, showSnack)}>
               查看《隐私政策》
             </button>
           </div>
@@ -70,7 +87,7 @@ export function PrivacyConsentPage({ onAccept }: PrivacyConsentPageProps) {
             ))}
           </ol>
           {declined && (
-            <p className="privacy-consent__declined" role="status">
+            <p ref={declinedNote} className="privacy-consent__declined" role="status">
               不同意协议将无法进入应用，你仍可继续查看协议内容。
             </p>
           )}
@@ -84,6 +101,11 @@ export function PrivacyConsentPage({ onAccept }: PrivacyConsentPageProps) {
           </Button>
         </div>
       </section>
+      {snack && (
+        <div key={snack.id} className="privacy-consent__snack" role="status">
+          {snack.text}
+        </div>
+      )}
     </main>
   );
 }

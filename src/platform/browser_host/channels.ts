@@ -1,6 +1,7 @@
 // Built-in answers of the browser host, one table per channel suffix. Each feature's channel
 // lives in its own file beside this one and is listed here.
 import { distributionChannel, deviceIdentifierChannel, platformActionsChannel, privacyChannel } from './basic_channels';
+import { homeWeatherChannel } from './home_weather_channel';
 import { oneloginChannel } from './onelogin_channel';
 import { profileMediaChannel } from './profile_media_channel';
 
@@ -18,4 +19,5 @@ export const webChannelHandlers: Record<string, Record<string, WebMethod>> = {
   platform_actions: platformActionsChannel,
   onelogin: oneloginChannel,
   profile_media: profileMediaChannel,
+  home_weather: homeWeatherChannel,
 };
