@@ -78,6 +78,38 @@ describe('event batching', () => {
     await turn;
   });
 
+  it('with a frame clock, lands a batch in the last frame before its 32 ms are up', async () => {
+    const frames: Array<(at: number) => void> = [];
+    let now = 0;
+    const chat = new ScriptedChat();
+    const controller = new ConversationController('', {
+      chat,
+      ensureConsent: async () => true,
+      openDateSheet: async () => undefined,
+      afterFrame: (step) => setTimeout(step, 0),
+      frameClock: { now: () => now, requestFrame: (step) => frames.push(step), cancelFrame: () => undefined },
+    });
+    let updates = 0;
+    controller.addListener(() => updates++);
+    void controller._send('hi');
+    await settle();
+    const before = updates;
+    chat.last.emit({ type: 'text', content: 'a' });
+    const frame = (at: number) => {
+      now = at;
+      frames.shift()?.(at);
+    };
+    frame(10);
+    chat.last.emit({ type: 'text', content: 'b' });
+    expect(updates).toBe(before);
+    frame(16.7);
+    expect(updates).toBe(before + 1);
+    expect(controller.messages[1].text).toBe('ab');
+    // The timer of that batch is gone with it: nothing more lands.
+    vi.advanceTimersByTime(40);
+    expect(updates).toBe(before + 1);
+  });
+
   it('drops events after the screen closed and empties the queue', async () => {
     const s = setup();
     const { turn, stream } = await sendAndOpen(s);
