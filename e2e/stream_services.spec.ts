@@ -132,6 +132,21 @@ test.describe('service layer in the browser', () => {
     expect(stored.contentType).toBe('image/png');
     expect(Buffer.compare(stored.bytes, png)).toBe(0);
 
+    // Why the browser form exists: Chromium drops a "Date" set by page code, so the same signed
+    // request sent with "Date" alone arrives undated and is refused.
+    const dateOnly = await page.evaluate(async () => {
+      const s = (window as unknown as Window).__services;
+      const service = s.ProfileMediaService.resetForTests(async (request, signal) => {
+        const response = await fetch(request.url, { method: 'PUT', headers: request.headers, body: request.body as BodyInit, signal });
+        return response.status;
+      });
+      return service.uploadAvatar({ bytes: new Uint8Array([1, 2, 3]), mimeType: 'image/png' }).then(
+        () => 'uploaded',
+        (e: unknown) => s.errorText(e),
+      );
+    });
+    expect(dateOnly).toBe('OSS 上传失败（403）');
+
     // An oversized image is refused in the page before anything is asked of the server.
     const before = standIn.state.log.length;
     const refused = await page.evaluate(async () => {
