@@ -279,6 +279,37 @@ describe('event types', () => {
     expect(s.controller.errorText).toBe('第 2 天失败');
   });
 
+  it.each([
+    ['an unknown type', { type: 'thinking', content: '嗯' }],
+    ['a type that is not text', { type: ['text'], content: 'x' }],
+    ['text that is a number', { type: 'text', content: 42 }],
+    ['text that is an object without text', { type: 'text', content: { rows: [1] } }],
+    ['a start card whose text is a list', { type: 'start_card', content: ['开始'] }],
+    ['a day piece without a day', { type: 'planning_delta', day_count: 2, content: '{"title":"x"}' }],
+    ['a day piece with a day that is not a number', { type: 'planning_delta', day_index: 'first', day_count: 2, content: '{' }],
+    ['a progress without a stage', { type: 'progress', status: 'retrying', day_index: 1 }],
+  ])('%s changes nothing but the conversation id, and keeps the typed text', async (_name, event) => {
+    const s = setup();
+    const { stream } = await sendAndOpen(s);
+    s.controller._inputController.text = '正在输入的话';
+    const before = s.controller.messages;
+    stream.emit({ ...(event as AiEventMap), conversation_id: 'c7' });
+    vi.advanceTimersByTime(40);
+    expect(s.controller.conversationId).toBe('c7');
+    expect(s.controller.messages.filter((m) => !before.includes(m))).toEqual([]);
+    expect(s.controller._inputController.text).toBe('正在输入的话');
+  });
+
+  it('a day piece that never becomes valid JSON still shows what it has and ends complete with the turn', async () => {
+    const s = setup();
+    const { stream } = await sendAndOpen(s);
+    stream.emit({ type: 'planning_delta', day_index: 1, day_count: 1, content: '{"title":"湖边' }, { type: 'planning_delta', day_index: 1, day_count: 1, content: '","stops":[{"name":' });
+    vi.advanceTimersByTime(40);
+    expect(s.controller.messages[1].planningDayComplete).toBe(false);
+    stream.emit({ type: 'done' });
+    expect(s.controller.messages[1]).toMatchObject({ planningDayComplete: true, text: '{"title":"湖边","stops":[{"name":' });
+  });
+
   it('an error without a usable text falls back to the general text', async () => {
     const s = setup();
     const { stream } = await sendAndOpen(s);
