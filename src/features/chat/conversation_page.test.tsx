@@ -43,7 +43,7 @@ describe('ConversationPage', () => {
       chat.last.emit({ type: 'text', content: '## 好的\n<b>西湖</b> ' }, { type: 'text', content: '很美' });
     });
     const bubble = await screen.findByTestId('ai-bubble');
-    await waitFor(() => expect(bubble.textContent).toContain('好的\n<b>西湖</b> 很美'));
+    await waitFor(() => expect([...bubble.querySelectorAll('.cv-line')].map((line) => line.textContent)).toEqual(['好的', '<b>西湖</b> 很美']));
     expect(bubble.querySelector('b')).toBeNull();
     expect(within(bubble).getByLabelText('AI 生成内容')).toBeTruthy();
   });
