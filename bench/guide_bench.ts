@@ -65,8 +65,25 @@ const INSTRUMENT = `
 })();
 `;
 
-async function openGuide(page: Page, title: string): Promise<void> {
-  await page.getByText(title).first().click();
+/**
+ * Taps the centre of the first shown element that matches, through raw input events, so that no
+ * selector engine runs in the page while it is measured.
+ */
+async function tap(page: Page, selector: string, text?: string): Promise<void> {
+  const point = await page.evaluate(
+    ([css, label]) => {
+      const element = [...document.querySelectorAll(css!)].find((el) => {
+        const box = el.getBoundingClientRect();
+        return box.width > 0 && box.height > 0 && (label === undefined || label === null || (el.textContent ?? '').includes(label));
+      });
+      if (!element) return null;
+      const box = element.getBoundingClientRect();
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    },
+    [selector, text ?? null] as const,
+  );
+  if (!point) throw new Error(`nothing to tap: ${selector} ${text ?? ''}`);
+  await page.mouse.click(point.x, point.y);
 }
 
 async function main(): Promise<void> {
@@ -82,37 +99,46 @@ async function main(): Promise<void> {
     await context.addInitScript({ content: INSTRUMENT });
     const page = await context.newPage();
     await page.goto(origin);
-    await page.waitForFunction(() => document.querySelector('[data-screen="shell"], .home-page') !== null, undefined, { timeout: 20_000 }).catch(() => undefined);
-    const account = [...standIn.state.accounts.values()][0];
-    if (!account) throw new Error('the app opened no guest session');
-    const guide = guideStore(standIn.state).create(account.id, { title: '杭州专属攻略', summary: { destination: '杭州', travel_days: DAYS }, document: bigGuide() });
+    const deadline = Date.now() + 20_000;
+    while (standIn.state.sessions.size === 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100));
+    const [session] = [...standIn.state.sessions.values()];
+    if (!session) throw new Error('the app opened no guest session');
+    const guide = guideStore(standIn.state).create(session.account.id, { title: '杭州专属攻略', summary: { destination: '杭州', travel_days: DAYS }, document: bigGuide() });
     standIn.state.faults.slowHeadMs = { [`/api/guides/${guide.id}/draft`]: DRAFT_DELAY_MS };
     await page.reload();
-    await page.getByText('杭州专属攻略').first().waitFor({ timeout: 20_000 });
+    await page.locator('[data-screen="welcome"]').click();
+    await page.getByRole('button', { name: '先以游客身份体验' }).click();
+    await page.getByRole('button', { name: '杭州专属攻略' }).first().waitFor();
+    await page.waitForTimeout(500);
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await openGuide(page, '杭州专属攻略');
-    await page.getByRole('button', { name: /每日/ }).click();
-    await page.waitForFunction(() => (window as unknown as { __bench: { daysPaintAt: number | null } }).__bench.daysPaintAt !== null, undefined, { timeout: 30_000 });
+    await tap(page, '[aria-label="杭州专属攻略"]');
+    await page.waitForSelector('.gd-dock', { timeout: 20_000 });
+    await tap(page, '.gd-dock-item', '每日');
+    await page.waitForFunction(() => (window as unknown as { __bench: { daysPaintAt: number | null } }).__bench.daysPaintAt !== null, undefined, { timeout: 30_000, polling: 200 });
+    await page.waitForTimeout(1500);
 
     // Switch sections and days the way a traveller would.
     for (const name of ['总览', '地图', '每日', '总览', '每日']) {
-      await page.getByRole('button', { name: new RegExp(name) }).click();
-      await page.waitForTimeout(250);
+      await tap(page, '.gd-dock-item', name);
+      await page.waitForTimeout(300);
     }
     for (let d = 2; d <= DAYS; d++) {
-      await page.getByRole('button', { name: new RegExp(`第 ${d} 天`) }).click();
-      await page.waitForTimeout(120);
+      await page.evaluate((index) => document.querySelectorAll('.gd-day-chip')[index]?.scrollIntoView({ inline: 'center' }), d - 1);
+      await page.waitForTimeout(60);
+      await tap(page, '.gd-day-chip', `第 ${d} 天`);
+      await page.waitForTimeout(200);
     }
-    await page.locator('[data-section="days"]').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await page.waitForTimeout(400);
-    await page.getByRole('button', { name: /总览/ }).click();
-    await page.locator('[data-section="overview"]').evaluate((el) => el.scrollTo({ top: 300 }));
-    await page.waitForTimeout(400);
+    await page.evaluate(() => document.querySelector('[data-section="days"]')?.scrollTo({ top: 4000 }));
+    await page.waitForTimeout(500);
+    await tap(page, '.gd-dock-item', '总览');
+    await page.evaluate(() => document.querySelector('[data-section="overview"]')?.scrollTo({ top: 300 }));
+    await page.waitForTimeout(500);
 
     const result = await page.evaluate(() => (window as unknown as { __bench: { longTasks: { start: number; duration: number }[]; draftAt: number; daysPaintAt: number } }).__bench);
     const after = result.longTasks.filter((task) => task.start + task.duration >= result.draftAt);
+    if (process.env.BENCH_VERBOSE) console.log(after.map((task) => `${Math.round(task.start - result.draftAt)}ms: ${Math.round(task.duration)}ms`).join('\n'));
     const longest = after.reduce((max, task) => Math.max(max, task.duration), 0);
     const paint = result.daysPaintAt - result.draftAt;
     console.log(`guide ${DAYS} days x ${STOPS} stops, CPU 4x slower`);

@@ -4,13 +4,22 @@ import { guideStore } from '../server/guide_store';
 import { fixtureGuideDocument } from '../src/features/journeys/guide_fixture';
 import { expect, snap, test } from './fixtures';
 
-/** Opens the app as a returning guest and gives that guest's account the guides made by `seed`. */
+/** From a launch with the privacy consent given to the home screen, past the guest welcome. */
+async function openHome(page: Page): Promise<void> {
+  await page.locator('[data-screen="welcome"]').click();
+  await expect(page.locator('[data-screen="home"]')).toBeVisible();
+  await page.getByRole('button', { name: '先以游客身份体验' }).click();
+  await expect(page.getByRole('button', { name: '先以游客身份体验' })).toHaveCount(0);
+}
+
+/** Opens the app as a guest, gives that guest's account the guides made by `seed`, starts again. */
 async function withGuides(page: Page, standIn: StandIn, seed: (accountId: string) => void): Promise<void> {
   await page.goto('/');
-  await expect.poll(() => standIn.state.accounts.size, { timeout: 15_000 }).toBeGreaterThan(0);
-  const account = [...standIn.state.accounts.values()][0]!;
-  seed(account.id);
+  await expect.poll(() => standIn.state.sessions.size, { timeout: 15_000 }).toBeGreaterThan(0);
+  const [session] = [...standIn.state.sessions.values()];
+  seed(session!.account.id);
   await page.reload();
+  await openHome(page);
 }
 
 function hangzhou(accountId: string, standIn: StandIn, document: Record<string, unknown> = fixtureGuideDocument()) {

@@ -85,6 +85,14 @@ export const _DaysPage = memo(function _DaysPage(props: DaysPageProps) {
   const view = _dayView(detail, _selectedDay);
   const hasDays = view.days.length > 0;
   const rowCount = view.mergedStops.length;
+  // A place visited twice in a day keeps one identity per visit.
+  const seenKeys = new Set<string>();
+  const rowKeys = view.mergedStops.map((stop, index) => {
+    const key = _stopRowKey(view.index, stop, index);
+    const unique = seenKeys.has(key) ? `${key}-${index}` : key;
+    seenKeys.add(unique);
+    return unique;
+  });
   useEffect(() => {
     if (rowBudget >= rowCount) return;
     const frame = requestAnimationFrame(() => setRowBudget((budget) => budget + ROWS_PER_FRAME));
@@ -127,7 +135,7 @@ export const _DaysPage = memo(function _DaysPage(props: DaysPageProps) {
           <div className="gd-timeline">
             {view.mergedStops.slice(0, rowBudget).map((stop, index) => (
               <_StopTimeline
-                key={_stopRowKey(view.index, stop, index)}
+                key={rowKeys[index]}
                 stop={stop}
                 isLast={index === view.mergedStops.length - 1}
                 saving={saving}

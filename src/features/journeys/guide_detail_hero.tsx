@@ -1,6 +1,6 @@
 // The guide screen's collapsing hero and its bottom dock. Each follows its own observable value,
 // so scrolling and switching sections do not rebuild the rest of the screen.
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useListenable } from '../../app/listenable';
 import type { HeroFact } from './guide_document';
 import type { ObservableValue } from './guide_detail_state';
@@ -48,12 +48,24 @@ function _HeroFact({ label, value }: HeroFact) {
 }
 
 export function _GuideHero({ progress, title, subtitle, facts, syncLabel, onBack }: GuideHeroProps) {
-  useListenable(progress);
+  // Scrolling moves the hero through a style variable alone; React renders again only when the
+  // hero collapses or expands fully.
+  const heroRef = useRef<HTMLElement>(null);
+  const [collapsed, setCollapsed] = useState(progress.value >= 1);
+  useEffect(() => {
+    const follow = () => {
+      const value = progress.value;
+      heroRef.current?.style.setProperty('--p', String(value));
+      setCollapsed(value >= 1);
+    };
+    follow();
+    progress.addListener(follow);
+    return () => progress.removeListener(follow);
+  }, [progress]);
   const p = progress.value;
-  const collapsed = p >= 1;
   const shownSubtitle = subtitle.trim() === '' ? '专属行程攻略' : subtitle;
   return (
-    <header className="gd-hero" style={{ '--p': String(p) } as CSSProperties} data-collapsed={collapsed || undefined}>
+    <header className="gd-hero" ref={heroRef} style={{ '--p': String(p) } as CSSProperties} data-collapsed={collapsed || undefined}>
       <div className="gd-hero-bar">
         <button type="button" className="gd-hero-circle" aria-label="返回" onClick={onBack}>
           <GuideIcon name="back" size={22} strokeWidth={2.2} />
@@ -63,7 +75,7 @@ export function _GuideHero({ progress, title, subtitle, facts, syncLabel, onBack
           {syncLabel}
         </span>
       </div>
-      <div className="gd-hero-body" style={{ opacity: 1 - p }} aria-hidden={collapsed || undefined} inert={collapsed || undefined}>
+      <div className="gd-hero-body" aria-hidden={collapsed || undefined} inert={collapsed || undefined}>
         <div className="gd-hero-row">
           <span>我的行程规划</span>
           <span>可继续编辑</span>
