@@ -235,8 +235,9 @@ async function main(): Promise<void> {
 
 /** The home screen's way into the chat. */
 async function openChat(page: import('playwright-core').Page): Promise<void> {
-  await page.locator('[data-screen="welcome"]').click({ timeout: 15_000 }).catch(() => undefined);
-  await page.getByRole('button', { name: '开始规划' }).first().click({ timeout: 20_000 });
+  await page.locator('[data-screen="welcome"]').click({ timeout: 15_000 });
+  await page.getByRole('button', { name: '先以游客身份体验' }).click({ timeout: 15_000 });
+  await page.getByTestId('planning-card').click();
 }
 
 main().catch((error: unknown) => {
