@@ -122,7 +122,7 @@ export function _PlanningDayCard({ text, dayIndex, dayCount, complete }: { text:
           第 {dayIndex} 天 · 共 {dayCount} 天
         </div>
       )}
-      <div className="cv-day-text">{_planningDayText(text)}</div>
+      <PlainLines className="cv-day-text" text={_planningDayText(text)} />
       {!complete && <Spinner size={18} />}
     </_PrismaticCard>
   );

@@ -128,7 +128,9 @@ describe('ConversationPage', () => {
       );
     });
     expect(await screen.findByText('第 1 天 · 共 2 天')).toBeTruthy();
-    await waitFor(() => expect(screen.getByText(/古城漫步/).textContent).toContain('古城漫步\n大理古'));
+    await waitFor(() =>
+      expect([...document.querySelectorAll('.cv-day-text .cv-line')].map((line) => line.textContent)).toEqual(['古城漫步', '大理古']),
+    );
     expect(screen.getByTestId('progress-footer').textContent).toContain('正在规划第 1 天');
     act(() => {
       chat.last.emit({
