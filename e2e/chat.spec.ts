@@ -150,6 +150,13 @@ test.describe('planning conversation', () => {
     await expect(page.getByText('服务器异常（500）')).toBeVisible();
     await expect(page.getByText('AI 流式响应意外中断')).toHaveCount(0);
     await snap(page, 'chat-http-500');
+
+    // Speech input and the history come later: the microphone says so, "历史" opens an empty sheet.
+    await page.getByLabel('语音输入').click();
+    await expect(page.getByText('语音输入暂未开放，请先用文字描述')).toBeVisible();
+    await page.getByRole('button', { name: '历史' }).click();
+    await expect(page.getByTestId('history-sheet')).toBeVisible();
+    await snap(page, 'chat-history-empty');
   });
 
   test('a restartable failure offers "重新规划" once', async ({ page, standIn }) => {
