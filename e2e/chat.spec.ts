@@ -135,6 +135,34 @@ test.describe('planning conversation', () => {
     await expect(page.locator('[data-route="guide-detail"]')).toBeVisible();
   });
 
+  test('the date sheet refuses more than 7 days and answers with the picked dates', async ({ page }) => {
+    const bodies = recordChatBodies(page);
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.dusano.ai.data_sharing.consent_version', 'aliyun-bailian-qwen3.7-v1'));
+    await openChat(page);
+    await send(page, '问日期 去杭州');
+    const sheet = page.getByTestId('date-sheet');
+    await expect(sheet).toBeVisible();
+    // Selectable days in order; the blank cells before a month's first day carry no number.
+    const days = page.locator('.adm-calendar-picker-view-cell:not(.adm-calendar-picker-view-cell-disabled)').filter({ hasText: /\d/ });
+    const pick = async (lastDay: number) => {
+      await sheet.locator('.cv-range-row').click();
+      await days.nth(0).click();
+      await days.nth(lastDay).click();
+      await snap(page, `chat-range-picker-${lastDay + 1}`);
+      await page.locator('.cv-range-head').getByRole('button', { name: '确定' }).click();
+    };
+    await pick(7);
+    await expect(page.getByText('日期区间最多选择 7 天')).toBeVisible();
+    await expect(sheet.getByText('共 2 天，最多选择 7 天')).toBeVisible();
+    await pick(6);
+    await expect(sheet.getByText('共 7 天，最多选择 7 天')).toBeVisible();
+    await sheet.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByText(/^\d{4}-\d{2}-\d{2} 至 \d{4}-\d{2}-\d{2}$/)).toBeVisible();
+    const answer = bodies[1]?.answer as { date_range: { start_date: string; end_date: string } };
+    const span = (Date.parse(answer.date_range.end_date) - Date.parse(answer.date_range.start_date)) / 86_400_000 + 1;
+    expect(span).toBe(7);
+  });
+
   test('a stream cut early and an HTTP 500 show their failure cards', async ({ page, standIn }) => {
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.dusano.ai.data_sharing.consent_version', 'aliyun-bailian-qwen3.7-v1'));
     await openChat(page);
