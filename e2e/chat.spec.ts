@@ -187,6 +187,34 @@ test.describe('planning conversation', () => {
     await snap(page, 'chat-history-empty');
   });
 
+  test('the list follows the stream until the user scrolls up, and again from the very end', async ({ page, standIn }) => {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.dusano.ai.data_sharing.consent_version', 'aliyun-bailian-qwen3.7-v1'));
+    await openChat(page);
+    await send(page, '直接规划 去杭州 3天');
+    plannerControl(standIn.state).pauseMs = 40;
+    await page.getByRole('button', { name: '开始规划' }).last().click();
+    const list = page.getByTestId('conversation-list');
+    const gap = () => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+    await expect(page.getByText('第 1 天 · 共 3 天')).toBeVisible();
+    await expect.poll(gap).toBeLessThanOrEqual(1);
+    await expect(page.locator('.cv-hero')).toHaveAttribute('data-collapsed', 'true');
+
+    // Scrolled up, the list stays where the user left it while the days stream in.
+    await list.hover();
+    await page.mouse.wheel(0, -400);
+    await expect.poll(gap).toBeGreaterThan(100);
+    const top = await list.evaluate((el) => el.scrollTop);
+    await expect(page.getByText('第 2 天 · 共 3 天')).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(top);
+
+    // Back at the very end, it follows again.
+    await page.mouse.wheel(0, 100_000);
+    await expect.poll(gap).toBeLessThanOrEqual(1);
+    await expect(page.getByText('第 3 天 · 共 3 天')).toBeVisible();
+    await expect.poll(gap).toBeLessThanOrEqual(1);
+  });
+
   test('a restartable failure offers "重新规划" once', async ({ page, standIn }) => {
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.dusano.ai.data_sharing.consent_version', 'aliyun-bailian-qwen3.7-v1'));
     plannerControl(standIn.state).failAfterDay = 1;
