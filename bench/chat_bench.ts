@@ -190,7 +190,12 @@ async function main(): Promise<void> {
 
 /** The home screen's way into the chat. */
 async function openChat(page: import('playwright-core').Page): Promise<void> {
-  await page.getByText(/开始规划/).first().click();
+  // A guest is welcomed by a sheet first.
+  await page
+    .getByRole('button', { name: '先以游客身份体验' })
+    .click({ timeout: 5000 })
+    .catch(() => undefined);
+  await page.getByText('开始 AI 规划').click();
 }
 
 main().catch((error: unknown) => {
