@@ -1,5 +1,5 @@
 // The days section: day chips, the chosen day's stops as a timeline, and the version save button.
-import { memo, useCallback, useRef, useState, type Ref } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type Ref } from 'react';
 import type { JsonMap } from './guide_document';
 import { deviceHaptics, type GuideHaptics } from './guide_haptics';
 import { GuideIcon, Spinner } from './guide_icons';
@@ -49,6 +49,10 @@ function SaveVersionButton({ saving, dirty, onSave }: { saving: boolean; dirty: 
   );
 }
 
+/** Rows built in the first frame; the rest follow a few per frame, so no frame is long. */
+const FIRST_ROWS = 1;
+const ROWS_PER_FRAME = 2;
+
 export const _DaysPage = memo(function _DaysPage(props: DaysPageProps) {
   const { controller, detail, loading, error, initialDay, onDayChanged, onRetry, saving, dirty, onSaveVersion, onScroll } = props;
   const haptics = props.haptics ?? deviceHaptics;
@@ -60,21 +64,40 @@ export const _DaysPage = memo(function _DaysPage(props: DaysPageProps) {
     if (initialDay !== _selectedDay) setSelectedDay(initialDay);
   }
 
+  const [rowBudget, setRowBudget] = useState(FIRST_ROWS);
+  const selectedRef = useRef(_selectedDay);
+  selectedRef.current = _selectedDay;
+
   const _selectDay = useCallback(
     (day: number) => {
-      if (day === _selectedDay) {
+      if (day === selectedRef.current) {
         haptics.light();
         return;
       }
       haptics.selection();
       setSelectedDay(day);
+      setRowBudget(FIRST_ROWS);
       onDayChanged(day);
     },
-    [_selectedDay, haptics, onDayChanged],
+    [haptics, onDayChanged],
   );
 
   const view = _dayView(detail, _selectedDay);
   const hasDays = view.days.length > 0;
+  const rowCount = view.mergedStops.length;
+  // A place visited twice in a day keeps one identity per visit.
+  const seenKeys = new Set<string>();
+  const rowKeys = view.mergedStops.map((stop, index) => {
+    const key = _stopRowKey(view.index, stop, index);
+    const unique = seenKeys.has(key) ? `${key}-${index}` : key;
+    seenKeys.add(unique);
+    return unique;
+  });
+  useEffect(() => {
+    if (rowBudget >= rowCount) return;
+    const frame = requestAnimationFrame(() => setRowBudget((budget) => budget + ROWS_PER_FRAME));
+    return () => cancelAnimationFrame(frame);
+  }, [rowBudget, rowCount]);
 
   // The stop editor of a later step plugs in here; until then nothing opens.
   const _editStop = (_day: number, _index: number, _stop: JsonMap, _rawStops: JsonMap[]) => {
@@ -110,9 +133,9 @@ export const _DaysPage = memo(function _DaysPage(props: DaysPageProps) {
           <_EmptyContent message="当天暂未安排地点。" />
         ) : (
           <div className="gd-timeline">
-            {view.mergedStops.map((stop, index) => (
+            {view.mergedStops.slice(0, rowBudget).map((stop, index) => (
               <_StopTimeline
-                key={_stopRowKey(view.index, stop, index)}
+                key={rowKeys[index]}
                 stop={stop}
                 isLast={index === view.mergedStops.length - 1}
                 saving={saving}

@@ -1,6 +1,6 @@
 // The guide screen's collapsing hero and its bottom dock. Each follows its own observable value,
 // so scrolling and switching sections do not rebuild the rest of the screen.
-import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useListenable } from '../../app/listenable';
 import type { HeroFact } from './guide_document';
 import type { ObservableValue } from './guide_detail_state';
@@ -19,13 +19,25 @@ const FACT_FONT_PX = 15;
 
 function _HeroFact({ label, value }: HeroFact) {
   const valueRef = useRef<HTMLElement>(null);
-  // A long value is scaled down to fit its third of the row rather than cut.
-  useLayoutEffect(() => {
-    const element = valueRef.current;
-    if (!element) return;
-    element.style.fontSize = `${FACT_FONT_PX}px`;
-    const { scrollWidth, clientWidth } = element;
-    if (clientWidth > 0 && scrollWidth > clientWidth) element.style.fontSize = `${Math.max(8, (FACT_FONT_PX * clientWidth) / scrollWidth)}px`;
+  // A long value is scaled down to fit its third of the row rather than cut. Measured once the
+  // frame has been drawn, when layout is clean, so the reading forces no layout of its own.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        const element = valueRef.current;
+        if (!element) return;
+        const { scrollWidth, clientWidth } = element;
+        const current = Number.parseFloat(element.style.fontSize) || FACT_FONT_PX;
+        const natural = (scrollWidth * FACT_FONT_PX) / current;
+        const next = clientWidth > 0 && natural > clientWidth ? Math.max(8, (FACT_FONT_PX * clientWidth) / natural) : FACT_FONT_PX;
+        if (Math.abs(next - current) > 0.1) element.style.fontSize = `${next}px`;
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
   }, [value]);
   return (
     <div className="gd-hero-fact">
@@ -36,12 +48,24 @@ function _HeroFact({ label, value }: HeroFact) {
 }
 
 export function _GuideHero({ progress, title, subtitle, facts, syncLabel, onBack }: GuideHeroProps) {
-  useListenable(progress);
+  // Scrolling moves the hero through a style variable alone; React renders again only when the
+  // hero collapses or expands fully.
+  const heroRef = useRef<HTMLElement>(null);
+  const [collapsed, setCollapsed] = useState(progress.value >= 1);
+  useEffect(() => {
+    const follow = () => {
+      const value = progress.value;
+      heroRef.current?.style.setProperty('--p', String(value));
+      setCollapsed(value >= 1);
+    };
+    follow();
+    progress.addListener(follow);
+    return () => progress.removeListener(follow);
+  }, [progress]);
   const p = progress.value;
-  const collapsed = p >= 1;
   const shownSubtitle = subtitle.trim() === '' ? '专属行程攻略' : subtitle;
   return (
-    <header className="gd-hero" style={{ '--p': String(p) } as CSSProperties} data-collapsed={collapsed || undefined}>
+    <header className="gd-hero" ref={heroRef} style={{ '--p': String(p) } as CSSProperties} data-collapsed={collapsed || undefined}>
       <div className="gd-hero-bar">
         <button type="button" className="gd-hero-circle" aria-label="返回" onClick={onBack}>
           <GuideIcon name="back" size={22} strokeWidth={2.2} />
@@ -51,7 +75,7 @@ export function _GuideHero({ progress, title, subtitle, facts, syncLabel, onBack
           {syncLabel}
         </span>
       </div>
-      <div className="gd-hero-body" style={{ opacity: 1 - p }} aria-hidden={collapsed || undefined} inert={collapsed || undefined}>
+      <div className="gd-hero-body" aria-hidden={collapsed || undefined} inert={collapsed || undefined}>
         <div className="gd-hero-row">
           <span>我的行程规划</span>
           <span>可继续编辑</span>

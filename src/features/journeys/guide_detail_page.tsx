@@ -1,6 +1,6 @@
 // The guide detail screen: the hero, three sections (route map, overview, days) and the dock.
 // Its state and every server call live in GuideDetailState beside it.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { useListenable } from '../../app/listenable';
 import { useNavigator, useRoute } from '../../app/navigator';
 import { TravelService } from '../../network/travel_service';
@@ -73,13 +73,17 @@ export function GuideDetailPage({ summary, service, options }: GuideDetailPagePr
   const document = _content(detail);
   const title = _detailTitle(summary, _map(document.requirements));
   const facts = _heroFacts(summary, document);
-  const visited = state._visitedSections;
+  // Sections take a new detail, and a section is built on its first visit, in a background
+  // render that yields to input and drawing; the hero and the dock answer at once.
+  const visited = useDeferredValue(state._visitedSections);
+  const laterDetail = useDeferredValue(detail);
+  const detailFor = (_section: number) => laterDetail;
 
   const sections = [
     visited.has(0) ? (
       <_MapPage
         controller={refs[0]!}
-        detail={detail}
+        detail={detailFor(0)}
         loading={state._loading}
         error={state._error}
         selectedDay={state._mapSelectedDay}
@@ -88,12 +92,12 @@ export function GuideDetailPage({ summary, service, options }: GuideDetailPagePr
       />
     ) : null,
     visited.has(1) ? (
-      <_OverviewPage controller={refs[1]!} onScroll={scrolls[1]!} detail={detail} summary={summary} loading={state._loading} error={state._error} onRetry={retry} />
+      <_OverviewPage controller={refs[1]!} onScroll={scrolls[1]!} detail={detailFor(1)} summary={summary} loading={state._loading} error={state._error} onRetry={retry} />
     ) : null,
     visited.has(2) ? (
       <_DaysPage
         controller={refs[2]!}
-        detail={detail}
+        detail={detailFor(2)}
         loading={state._loading}
         error={state._error}
         initialDay={state._daysSelectedDay}

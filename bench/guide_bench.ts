@@ -1,0 +1,160 @@
+// Guide screen benchmark: a guide of 14 days with 12 stops each, opened in Chromium with a 4x CPU
+// slow-down. Reports the long tasks after the draft arrived and how soon the days tab painted.
+// Needs a built app in dist/ (VITE_SIGN_PUBLIC_KEY=$(npx tsx server/dev_keys.ts) npx vite build).
+import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { createStandIn } from '../server/app';
+import { guideStore } from '../server/guide_store';
+import { featureRoutes } from '../server/routes';
+
+const DAYS = 14;
+const STOPS = 12;
+const DRAFT_DELAY_MS = 1200;
+const TYPES = ['ATTRACTION', 'FOOD', 'STAY', 'TRANSPORT'];
+
+function bigGuide(): Record<string, unknown> {
+  const pois: Record<string, unknown>[] = [];
+  const days = Array.from({ length: DAYS }, (_, d) => ({
+    dayIndex: d + 1,
+    title: `第${d + 1}天 城市漫游`,
+    summary: '上午看景，中午吃本地菜，傍晚沿江散步。',
+    stops: Array.from({ length: STOPS }, (_, s) => {
+      const poiId = `P${d}-${s}`;
+      pois.push({ id: poiId, name: `地点 ${d + 1}-${s + 1}`, rating: 4.5, telephone: '0571-88888888', openingHours: '09:00-17:00；周一闭馆', location: `120.${100 + s},30.${200 + d}` });
+      return { poi_id: poiId, type: TYPES[s % 4], start_time: `${String(8 + (s % 12)).padStart(2, '0')}:00`, end_time: `${String(9 + (s % 12)).padStart(2, '0')}:00`, reason: '这里值得一去，风景和小吃都不错。', estimated_cost: '88.0' };
+    }),
+  }));
+  return {
+    requirements: { destination: '杭州', dateRange: { startDate: '2025-05-01', endDate: '2025-05-14' }, travelPace: '轻松', travelerCount: 2 },
+    budget: { estimatedTotal: 9800, overview: { transport: 1200, accommodation: 4000, dining: 2000, tickets: 800 } },
+    days,
+    pois,
+    routes: days.map((day) => ({ dayIndex: day.dayIndex })),
+    validation: { warnings: ['五一期间人多，请提前预约。'] },
+  };
+}
+
+/**
+ * Records the draft's arrival, long tasks and the days tab's first paint in page time. Plain
+ * script text, so that nothing of the bundler's output reaches the page.
+ */
+const INSTRUMENT = `
+(() => {
+  const bench = { longTasks: [], draftAt: null, daysPaintAt: null };
+  window.__bench = bench;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const originalFetch = window.fetch.bind(window);
+  window.fetch = async (...args) => {
+    const response = await originalFetch(...args);
+    const url = typeof args[0] === 'string' ? args[0] : args[0] instanceof Request ? args[0].url : String(args[0]);
+    if (/\\/api\\/guides\\/[^/]+\\/draft$/.test(new URL(url, location.href).pathname)) {
+      response.clone().text().then(() => { if (bench.draftAt === null) bench.draftAt = performance.now(); }, () => undefined);
+    }
+    return response;
+  };
+  new MutationObserver(() => {
+    if (bench.daysPaintAt !== null || bench.draftAt === null) return;
+    if (document.querySelector('[data-section="days"] .gd-stop')) {
+      requestAnimationFrame(() => setTimeout(() => { if (bench.daysPaintAt === null) bench.daysPaintAt = performance.now(); }, 0));
+    }
+  }).observe(document.documentElement, { childList: true, subtree: true });
+})();
+`;
+
+/**
+ * Taps the centre of the first shown element that matches, through raw input events, so that no
+ * selector engine runs in the page while it is measured.
+ */
+async function tap(page: Page, selector: string, text?: string): Promise<void> {
+  const point = await page.evaluate(
+    ([css, label]) => {
+      const element = [...document.querySelectorAll(css!)].find((el) => {
+        const box = el.getBoundingClientRect();
+        return box.width > 0 && box.height > 0 && (label === undefined || label === null || (el.textContent ?? '').includes(label));
+      });
+      if (!element) return null;
+      const box = element.getBoundingClientRect();
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    },
+    [selector, text ?? null] as const,
+  );
+  if (!point) throw new Error(`nothing to tap: ${selector} ${text ?? ''}`);
+  await page.mouse.click(point.x, point.y);
+}
+
+async function main(): Promise<void> {
+  const dist = join(process.cwd(), 'dist');
+  if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: build the app first');
+  const standIn = createStandIn({ staticDir: dist, extraRoutes: featureRoutes, control: true });
+  await new Promise<void>((resolve) => standIn.server.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(standIn.server.address() as AddressInfo).port}`;
+  const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3, locale: 'zh-CN' });
+    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.dusano.app.privacy.consent.v3', 'true'));
+    await context.addInitScript({ content: INSTRUMENT });
+    const page = await context.newPage();
+    await page.goto(origin);
+    const deadline = Date.now() + 20_000;
+    while (standIn.state.sessions.size === 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100));
+    const [session] = [...standIn.state.sessions.values()];
+    if (!session) throw new Error('the app opened no guest session');
+    const guide = guideStore(standIn.state).create(session.account.id, { title: '杭州专属攻略', summary: { destination: '杭州', travel_days: DAYS }, document: bigGuide() });
+    standIn.state.faults.slowHeadMs = { [`/api/guides/${guide.id}/draft`]: DRAFT_DELAY_MS };
+    await page.reload();
+    await page.locator('[data-screen="welcome"]').click();
+    await page.getByRole('button', { name: '先以游客身份体验' }).click();
+    await page.getByRole('button', { name: '杭州专属攻略' }).first().waitFor();
+    await page.waitForTimeout(500);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await tap(page, '[aria-label="杭州专属攻略"]');
+    await page.waitForSelector('.gd-dock', { timeout: 20_000 });
+    await tap(page, '.gd-dock-item', '每日');
+    await page.waitForFunction(() => (window as unknown as { __bench: { daysPaintAt: number | null } }).__bench.daysPaintAt !== null, undefined, { timeout: 30_000, polling: 200 });
+    await page.waitForTimeout(1500);
+
+    // Switch sections and days the way a traveller would.
+    for (const name of ['总览', '地图', '每日', '总览', '每日']) {
+      await tap(page, '.gd-dock-item', name);
+      await page.waitForTimeout(300);
+    }
+    for (let d = 2; d <= DAYS; d++) {
+      await page.evaluate((index) => document.querySelectorAll('.gd-day-chip')[index]?.scrollIntoView({ inline: 'center' }), d - 1);
+      await page.waitForTimeout(60);
+      await tap(page, '.gd-day-chip', `第 ${d} 天`);
+      await page.waitForTimeout(200);
+    }
+    await page.evaluate(() => document.querySelector('[data-section="days"]')?.scrollTo({ top: 4000 }));
+    await page.waitForTimeout(500);
+    await tap(page, '.gd-dock-item', '总览');
+    await page.evaluate(() => document.querySelector('[data-section="overview"]')?.scrollTo({ top: 300 }));
+    await page.waitForTimeout(500);
+
+    const result = await page.evaluate(() => (window as unknown as { __bench: { longTasks: { start: number; duration: number }[]; draftAt: number; daysPaintAt: number } }).__bench);
+    const after = result.longTasks.filter((task) => task.start + task.duration >= result.draftAt);
+    if (process.env.BENCH_VERBOSE) console.log(after.map((task) => `${Math.round(task.start - result.draftAt)}ms: ${Math.round(task.duration)}ms`).join('\n'));
+    const longest = after.reduce((max, task) => Math.max(max, task.duration), 0);
+    const paint = result.daysPaintAt - result.draftAt;
+    console.log(`guide ${DAYS} days x ${STOPS} stops, CPU 4x slower`);
+    console.log(`days tab first paint: ${paint.toFixed(0)} ms after the draft arrived (budget 300 ms)`);
+    console.log(`long tasks after the draft: ${after.length}, longest ${longest.toFixed(0)} ms (budget 50 ms)`);
+    const ok = paint <= 300 && longest <= 50;
+    console.log(ok ? 'PASS' : 'FAIL');
+    process.exitCode = ok ? 0 : 1;
+  } finally {
+    await browser.close();
+    standIn.server.closeAllConnections();
+    await new Promise((resolve) => standIn.server.close(resolve));
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
