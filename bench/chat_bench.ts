@@ -15,6 +15,7 @@ import type { ServerState } from '../server/state';
 const EVENTS = 2000;
 const RATE = 200;
 const DAYS = 8;
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
 
 /** The plan: streamed text, progress lines, day pieces of partial JSON, then the guide. */
 function scriptedPlan(): Record<string, unknown>[] {
@@ -81,25 +82,35 @@ const INSTRUMENT = `
     onCommitFiberRoot() {
       const at = performance.now();
       const index = bench.commits.push(at) - 1;
-      // The paint follows the frame's callbacks; a task queued from the frame runs after it.
-      requestAnimationFrame(() => setTimeout(() => { bench.paints[index] = performance.now(); }, 0));
+      // A task queued from inside a frame runs once that frame is painted. A commit made inside
+      // a frame is painted by that frame; any other commit by the next one.
+      const painted = () => { const ch = new MessageChannel(); ch.port1.onmessage = () => { bench.paints[index] = performance.now(); }; ch.port2.postMessage(0); };
+      if (inFrame) painted(); else requestAnimationFrame(painted);
     },
   };
+  let inFrame = false;
+  const raf = window.requestAnimationFrame.bind(window);
+  // React commits a frame's update in a microtask after the callback, still before the paint:
+  // the frame counts as open until a task queued from it runs.
+  const closer = new MessageChannel();
+  closer.port1.onmessage = () => { inFrame = false; };
+  window.requestAnimationFrame = (callback) => raf((time) => { if (!inFrame) closer.port2.postMessage(0); inFrame = true; callback(time); });
   const originalFetch = window.fetch.bind(window);
   window.fetch = async (...args) => {
     const response = await originalFetch(...args);
     const url = typeof args[0] === 'string' ? args[0] : args[0] instanceof Request ? args[0].url : String(args[0]);
     if (!new URL(url, location.href).pathname.endsWith('/api/ai/doChat') || !response.body) return response;
-    const decoder = new TextDecoder();
-    let carry = '';
+    // Every event of the bench planner is one "data:" line and a blank line: count the blank lines.
+    let seq = 0;
+    let lastByte = 0;
     const watch = new TransformStream({
       transform(chunk, controller) {
         const at = performance.now();
-        carry += decoder.decode(chunk, { stream: true });
-        const re = /"bench_seq":(\\d+)/g;
-        let m, last = 0;
-        while ((m = re.exec(carry))) { bench.arrivals[Number(m[1])] = at; last = re.lastIndex; }
-        carry = carry.slice(last);
+        for (let i = 0; i < chunk.length; i++) {
+          const b = chunk[i];
+          if (b === 10 && lastByte === 10) bench.arrivals[seq++] = at;
+          lastByte = b;
+        }
         controller.enqueue(chunk);
       },
     });
@@ -136,23 +147,51 @@ async function main(): Promise<void> {
     await context.addInitScript({ content: INSTRUMENT });
     const page = await context.newPage();
     await page.goto(origin);
-    await page.getByText(/开始规划|规划/).first().waitFor({ timeout: 20_000 });
     await openChat(page);
     await page.getByLabel('输入你的想法').waitFor({ timeout: 20_000 });
 
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.evaluate(() => {
       const bench = (window as unknown as { __bench: BenchData }).__bench;
       bench.commits.length = 0;
       bench.paints.length = 0;
       bench.longTasks.length = 0;
     });
+    const traceEvents: Array<{ name: string; ph: string; dur?: number; pid: number; tid: number }> = [];
+    const tracing = process.env.BENCH_TRACE === '1';
+    if (process.env.BENCH_PROFILE === '1') {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
+    if (tracing) {
+      cdp.on('Tracing.dataCollected', (d) => traceEvents.push(...(d.value as unknown as typeof traceEvents)));
+      await cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' });
+    }
     await page.getByLabel('输入你的想法').fill('想去大理慢慢玩几天');
     await page.getByLabel('发送').click();
     await page.getByRole('button', { name: '查看专属攻略' }).waitFor({ timeout: (EVENTS / RATE) * 1000 + 30_000 });
     await page.waitForTimeout(300);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    if (process.env.BENCH_PROFILE === '1') {
+      const { profile } = await cdp.send('Profiler.stop');
+      const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+      const self = new Map<string, number>();
+      profile.samples?.forEach((id, k) => {
+        const f = nodes.get(id)!.callFrame;
+        const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+        self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas?.[k] ?? 0) / 1000);
+      });
+      console.log([...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30).map(([k, v]) => `${v.toFixed(0)} ms ${k}`).join('\n'));
+    }
+    if (tracing) {
+      const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+      await cdp.send('Tracing.end');
+      await done;
+      const totals = new Map<string, number>();
+      for (const e of traceEvents) if (e.ph === 'X' && e.dur) totals.set(e.name, (totals.get(e.name) ?? 0) + e.dur / 1000);
+      console.log([...totals.entries()].sort((a, b) => b[1] - a[1]).slice(0, 14).map(([k, v]) => `${v.toFixed(0)} ms ${k}`).join('\n'));
+    }
 
     const data = await page.evaluate(() => (window as unknown as { __bench: BenchData }).__bench);
     const arrivals = data.arrivals.filter((t) => typeof t === 'number');
@@ -162,21 +201,27 @@ async function main(): Promise<void> {
     const seconds = (last - first) / 1000;
     // Each event is shown by the first commit after it arrived.
     const delays: number[] = [];
+    const toCommit: number[] = [];
     let c = 0;
     for (const at of [...arrivals].sort((a, b) => a - b)) {
       while (c < commits.length && commits[c].at < at) c++;
       const shown = commits[c];
-      if (shown?.paint !== undefined) delays.push(shown.paint - at);
+      if (shown?.paint !== undefined) {
+        delays.push(shown.paint - at);
+        toCommit.push(shown.at - at);
+      }
     }
-    const windows = new Map<number, number>();
-    for (const commit of commits) windows.set(Math.floor((commit.at - first) / 32), (windows.get(Math.floor((commit.at - first) / 32)) ?? 0) + 1);
-    const busiest = Math.max(0, ...windows.values());
+    const commitToPaint = commits.filter((x) => x.paint !== undefined).map((x) => x.paint - x.at);
+    // Batches are at least 32 ms apart unless a terminal event or the user's own action commits.
+    const close = commits.filter((commit, i) => i > 0 && commit.at - commits[i - 1].at < 30).length;
     const tasks = data.longTasks.filter((t) => t.start + t.duration >= first);
     const longest = tasks.reduce((max, t) => Math.max(max, t.duration), 0);
+    if (process.env.BENCH_VERBOSE === '1') console.log('long tasks at', tasks.map((t) => `${((t.start - first) / 1000).toFixed(2)}s ${t.duration.toFixed(0)}ms`).join(', '), 'last event at', ((last - first) / 1000).toFixed(2));
     const p95 = percentile(delays, 0.95);
-    console.log(`chat stream: ${arrivals.length} events in ${seconds.toFixed(1)} s (${RATE}/s), CPU 4x slower`);
-    console.log(`React commits: ${commits.length} (${(commits.length / seconds).toFixed(1)} per second; most in one 32 ms window: ${busiest})`);
+    console.log(`chat stream: ${arrivals.length} events in ${seconds.toFixed(1)} s (${RATE}/s), CPU ${CPU_SLOWDOWN}x slower`);
+    console.log(`React commits: ${commits.length} (${(commits.length / seconds).toFixed(1)} per second; ${close} less than 30 ms after the previous one)`);
     console.log(`longest task: ${longest.toFixed(0)} ms (${tasks.length} tasks over 50 ms; budget 50 ms)`);
+    console.log(`event to commit: p50 ${percentile(toCommit, 0.5).toFixed(0)} ms, p95 ${percentile(toCommit, 0.95).toFixed(0)} ms; commit to paint: p50 ${percentile(commitToPaint, 0.5).toFixed(0)} ms, p95 ${percentile(commitToPaint, 0.95).toFixed(0)} ms`);
     console.log(`event to paint: p50 ${percentile(delays, 0.5).toFixed(0)} ms, p95 ${p95.toFixed(0)} ms (budget 50 ms)`);
     const ok = commits.length / seconds <= 1000 / 32 + 1 && longest <= 50 && p95 < 50;
     console.log(ok ? 'PASS' : 'FAIL');
@@ -190,7 +235,9 @@ async function main(): Promise<void> {
 
 /** The home screen's way into the chat. */
 async function openChat(page: import('playwright-core').Page): Promise<void> {
-  await page.getByText(/开始规划/).first().click();
+  await page.locator('[data-screen="welcome"]').click({ timeout: 15_000 });
+  await page.getByRole('button', { name: '先以游客身份体验' }).click({ timeout: 15_000 });
+  await page.getByTestId('planning-card').click();
 }
 
 main().catch((error: unknown) => {

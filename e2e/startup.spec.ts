@@ -1,9 +1,33 @@
+import type { Page } from '@playwright/test';
 import { expect, snap, test } from './fixtures';
 
 const apiLog = (log: Array<{ method: string; path: string }>) => log.map(({ method, path }) => `${method} ${path}`);
 
+/**
+ * Holds the page's timers from its first script on, so the welcome ends only when the test moves
+ * the clock (or taps); a busy machine can then not end it early. The page's fetches and CSS
+ * transitions still run in real time.
+ */
+async function holdClock(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 10_000);
+}
+
+/** Taps the held welcome away, then lets the page's time run again. */
+async function tapIntoApp(page: Page): Promise<void> {
+  await page.locator('[data-screen="welcome"]').click();
+  await page.clock.runFor(240);
+  await expect(page.locator('[data-screen="shell"]')).toBeVisible();
+  await page.clock.resume();
+}
+
+const storedSession = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.dusano.api.session'));
+
 test.describe('first launch', () => {
-  test('consent, welcome and a tap into the app, with nothing sent before "同意"', async ({ page, standIn }) => {
+  test('consent, welcome and a tap into the app, with nothing sent before "同意"', async ({ page, standIn, scriptHost }) => {
+    // The host takes its time to take note of the consent, so the busy state can be seen.
+    await scriptHost({ channels: { privacy: { accept: { delayMs: 400 } } } });
+    await holdClock(page);
     await page.goto('/');
     await expect(page.getByRole('heading', { name: '用户协议及隐私协议' })).toBeVisible();
     await expect(page.getByText('欢迎使用Vayora！')).toBeVisible();
@@ -15,41 +39,62 @@ test.describe('first launch', () => {
     await snap(page, 'startup-privacy-declined');
     expect(standIn.state.log).toEqual([]);
 
-    // Hold the guest sign-in so the busy label can be seen.
-    standIn.state.faults = { slowHeadMs: { '/api/auth/guest': 800 } };
     await page.getByRole('button', { name: '同意', exact: true }).click();
-    await expect(page.getByRole('button', { name: '请稍候' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '请稍候' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: '不同意' })).toBeDisabled();
+    await page.clock.runFor(400);
     await expect(page.getByText('由此出发')).toBeVisible();
     await expect(page.getByText('轻触任意处，开启旅程')).toBeVisible();
-    await expect(page.locator('[data-screen="welcome"] [data-visible="true"]')).toBeVisible();
-    await page.waitForTimeout(700);
+
+    // The content fades in after the first frame.
+    const content = page.locator('[data-screen="welcome"] .arrival-welcome__content');
+    await expect(content).toHaveCSS('opacity', '0');
+    await page.clock.runFor(20);
+    await expect(content).toHaveAttribute('data-visible', 'true');
+    await expect(content).toHaveCSS('opacity', '1');
     await snap(page, 'startup-welcome-first-launch');
 
+    // A tap starts the fade-out; the shell follows 240 ms later, long before the welcome's own end.
     await page.locator('[data-screen="welcome"]').click();
-    await expect(page.locator('[data-screen="shell"]')).toBeVisible({ timeout: 1500 });
+    await expect(content).toHaveAttribute('data-visible', 'false');
+    await page.clock.runFor(239);
+    await expect(page.locator('[data-screen="welcome"]')).toBeVisible();
+    await page.clock.runFor(1);
+    await expect(page.locator('[data-screen="shell"]')).toBeVisible();
+    await page.clock.resume();
     await expect(page.getByText('还可体验 3 次')).toBeVisible();
     await snap(page, 'startup-shell');
     expect(apiLog(standIn.state.log)).toEqual(expect.arrayContaining(['POST /api/auth/guest', 'GET /api/account/guest/quota']));
   });
 
-  test('the welcome ends by itself after its time', async ({ page, acceptedPrivacy }) => {
+  test('the welcome ends by itself after 2.8 s and hands over 240 ms later', async ({ page, acceptedPrivacy }) => {
     await acceptedPrivacy();
+    await holdClock(page);
     await page.goto('/');
     await expect(page.getByText('轻触任意处，开启旅程')).toBeVisible();
-    const started = Date.now();
-    await expect(page.locator('[data-screen="shell"]')).toBeVisible({ timeout: 6000 });
-    expect(Date.now() - started).toBeGreaterThan(2000);
+    const content = page.locator('[data-screen="welcome"] .arrival-welcome__content');
+    await page.clock.runFor(2799);
+    await expect(content).toHaveAttribute('data-visible', 'true');
+    await page.clock.runFor(1);
+    await expect(content).toHaveAttribute('data-visible', 'false');
+    await page.clock.runFor(239);
+    await expect(page.locator('[data-screen="welcome"]')).toBeVisible();
+    await page.clock.runFor(1);
+    await expect(page.locator('[data-screen="shell"]')).toBeVisible();
   });
 
   test('a reload skips the consent but greets again', async ({ page, standIn }) => {
     await page.goto('/');
     await page.getByRole('button', { name: '同意', exact: true }).click();
     await expect(page.getByText('由此出发')).toBeVisible();
+    // Reload only once the guest session is stored: that is what the next launch must find.
+    await expect.poll(() => storedSession(page)).not.toBeNull();
     await page.reload();
     await expect(page.getByText('由此出发')).toBeVisible();
     await expect(page.getByText('用户协议及隐私协议')).toHaveCount(0);
-    await expect(page.locator('[data-screen="shell"]')).toBeVisible({ timeout: 6000 });
-    // The first launch's guest session is kept, so the reload opens no new one.
+    await expect(page.locator('[data-screen="shell"]')).toBeVisible();
+    // The second launch has refreshed, so it is past its guest-account step: it kept the session.
+    await expect.poll(() => apiLog(standIn.state.log).filter((entry) => entry === 'GET /api/account/guest/quota').length).toBe(2);
     expect(apiLog(standIn.state.log).filter((entry) => entry === 'POST /api/auth/guest')).toHaveLength(1);
   });
 
@@ -87,6 +132,18 @@ test.describe('first launch', () => {
 });
 
 test.describe('later launches and failures', () => {
+  test('stays light when the system appearance is dark', async ({ page, acceptedPrivacy }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await acceptedPrivacy();
+    await page.goto('/');
+    await expect(page.locator('[data-screen="welcome"]')).toBeVisible();
+    const look = await page.evaluate(() => ({
+      scheme: getComputedStyle(document.documentElement).colorScheme,
+      background: getComputedStyle(document.body).backgroundColor,
+      text: getComputedStyle(document.body).color,
+    }));
+    expect(look).toEqual({ scheme: 'light', background: 'rgb(241, 243, 234)', text: 'rgb(23, 34, 53)' });
+  });
   test('a start-up that fails shows what failed and starts again on "重试"', async ({ page, acceptedPrivacy, scriptHost }) => {
     await acceptedPrivacy();
     await scriptHost({ channels: { privacy: { accept: { error: { code: 'HOST_DOWN', message: '隐私组件初始化失败' } } } } });
@@ -102,19 +159,23 @@ test.describe('later launches and failures', () => {
   test('a stand-in that is down still leads into the app, with the failure shown', async ({ page, standIn, acceptedPrivacy }) => {
     await acceptedPrivacy();
     standIn.state.faults = { httpStatus: { '/api/': 503 } };
+    await holdClock(page);
     await page.goto('/');
     await expect(page.getByText('由此出发')).toBeVisible();
-    await page.locator('[data-screen="welcome"]').click();
-    await expect(page.locator('[data-screen="shell"]')).toBeVisible();
-    await expect(page.getByRole('alert')).not.toBeEmpty();
+    await tapIntoApp(page);
+    // Without a guest session, planning says why it cannot start instead of doing nothing.
+    await page.getByText('开始 AI 规划').click();
+    await expect(page.locator('.adm-toast-main')).not.toBeEmpty();
+    await expect(page.locator('[data-route="conversation"]')).toHaveCount(0);
     await snap(page, 'startup-server-down');
   });
 
   test('a corrupt stored session is dropped for a new guest session', async ({ page, standIn, acceptedPrivacy }) => {
     await acceptedPrivacy();
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.dusano.api.session', '{not json'));
+    await holdClock(page);
     await page.goto('/');
-    await page.locator('[data-screen="welcome"]').click();
+    await tapIntoApp(page);
     await expect(page.getByText('还可体验 3 次')).toBeVisible();
     expect(apiLog(standIn.state.log)).toContain('POST /api/auth/guest');
   });
@@ -131,11 +192,28 @@ test.describe('later launches and failures', () => {
 });
 
 test.describe('AI data-sharing consent', () => {
-  test('declines, grants, and asks again for an older consent version', async ({ page, acceptedPrivacy }) => {
+  const CONSENT_KEY = 'CapacitorStorage.dusano.ai.data_sharing.consent_version';
+  const aiCalls = (log: Array<{ method: string; path: string }>) => apiLog(log).filter((entry) => entry === 'POST /api/ai/doChat').length;
+
+  /** Into the app as a guest, past the guest welcome, then an inspiration that starts a plan at once. */
+  async function startInspiration(page: import('@playwright/test').Page) {
+    await page.getByRole('button', { name: '云南大理慢生活' }).click();
+    await page.getByRole('button', { name: '用这个灵感开始规划' }).click();
+    await expect(page.locator('[data-route="conversation"]')).toBeVisible();
+  }
+
+  async function enter(page: import('@playwright/test').Page) {
+    await tapIntoApp(page);
+    await page.getByRole('button', { name: '先以游客身份体验' }).click();
+    await expect(page.getByText('先随心规划一段旅程')).toHaveCount(0);
+  }
+
+  test('declines, grants, and asks again for an older consent version', async ({ page, standIn, acceptedPrivacy }) => {
     await acceptedPrivacy();
+    await holdClock(page);
     await page.goto('/');
-    await page.locator('[data-screen="welcome"]').click();
-    await page.getByRole('button', { name: '开始规划' }).click();
+    await enter(page);
+    await startInspiration(page);
     const dialog = page.getByRole('dialog', { name: 'AI 数据共享授权' });
     await expect(dialog).toBeVisible();
     await expect(dialog.getByText('阿里云百炼')).toBeVisible();
@@ -146,35 +224,41 @@ test.describe('AI data-sharing consent', () => {
     await dialog.getByRole('button', { name: '查看隐私政策' }).click();
     await expect(dialog).toBeVisible();
     await dialog.getByRole('button', { name: '暂不同意' }).click();
-    await expect(page.getByText('未获授权，不会发送 AI 请求')).toBeVisible();
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.dusano.ai.data_sharing.consent_version'))).toBeNull();
+    await expect(dialog).toHaveCount(0);
+    expect(aiCalls(standIn.state.log)).toBe(0);
+    expect(await page.evaluate((key) => localStorage.getItem(key), CONSENT_KEY)).toBeNull();
 
-    await page.getByRole('button', { name: '开始规划' }).click();
+    await page.goBack();
+    await startInspiration(page);
     await page.getByRole('dialog').getByRole('button', { name: '同意并继续' }).click();
-    await expect(page.getByText('已获得 AI 数据共享授权')).toBeVisible();
-    const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.dusano.ai.data_sharing.consent_version'));
-    expect(stored).toBeTruthy();
+    await expect.poll(() => aiCalls(standIn.state.log)).toBe(1);
+    expect(await page.evaluate((key) => localStorage.getItem(key), CONSENT_KEY)).toBeTruthy();
 
     // Granted now: no dialog on the next request.
-    await page.getByRole('button', { name: '开始规划' }).click();
-    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.goBack();
+    await startInspiration(page);
+    await expect.poll(() => aiCalls(standIn.state.log)).toBe(2);
+    await expect(page.getByRole('dialog', { name: 'AI 数据共享授权' })).toHaveCount(0);
 
     // An older version's grant counts as none.
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.dusano.ai.data_sharing.consent_version', 'older-consent-v0'));
+    await page.evaluate((key) => localStorage.setItem(key, 'older-consent-v0'), CONSENT_KEY);
     await page.reload();
-    await page.locator('[data-screen="welcome"]').click();
-    await page.getByRole('button', { name: '开始规划' }).click();
+    // The page's time runs now: the welcome ends by itself.
+    await expect(page.locator('[data-screen="shell"]')).toBeVisible();
+    await page.getByRole('button', { name: '先以游客身份体验' }).click();
+    await startInspiration(page);
     await expect(page.getByRole('dialog', { name: 'AI 数据共享授权' })).toBeVisible();
   });
 
-  test('the back action closes the dialog as a no', async ({ page, acceptedPrivacy }) => {
+  test('the back action closes the dialog as a no', async ({ page, standIn, acceptedPrivacy }) => {
     await acceptedPrivacy();
+    await holdClock(page);
     await page.goto('/');
-    await page.locator('[data-screen="welcome"]').click();
-    await page.getByRole('button', { name: '开始规划' }).click();
+    await enter(page);
+    await startInspiration(page);
     await expect(page.getByRole('dialog', { name: 'AI 数据共享授权' })).toBeVisible();
     await page.goBack();
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    await expect(page.getByText('未获授权，不会发送 AI 请求')).toBeVisible();
+    expect(aiCalls(standIn.state.log)).toBe(0);
   });
 });

@@ -12,6 +12,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Account } from '../http_kit';
 import type { ServerState } from '../state';
+import { conversationStore } from '../conversation_store';
 import { guideStore } from '../guide_store';
 import { cityFor } from './city_data';
 import { PACE_TEXT, addDays, buildGuide, type Pace, type TravelFacts } from './guide_builder';
@@ -36,7 +37,7 @@ export interface PlannerStep {
 }
 
 /** Where a conversation's records go, so the history endpoints can read them back. */
-export interface ConversationHistory {
+interface ConversationHistory {
   create(accountId: string, title: string): { id: string };
   append(conversationId: string, record: { messageType: string; role: 'user' | 'assistant'; content: unknown }): void;
 }
@@ -88,25 +89,27 @@ class PlannerStore {
   control: PlannerControl = {};
   readonly conversations = new Map<string, PlannerConversation>();
   readonly questions = new Map<string, { conversationId: string; slot: Slot }>();
-  history: ConversationHistory = localHistory();
-}
+  readonly history: ConversationHistory;
 
-function localHistory(): ConversationHistory {
-  return { create: () => ({ id: randomUUID() }), append: () => undefined };
+  constructor(state: ServerState) {
+    const conversations = () => conversationStore(state);
+    this.history = {
+      create: (accountId, title) => conversations().create(accountId, title),
+      append: (id, record) => {
+        const conversation = conversations().conversations.get(id);
+        if (conversation) conversations().append(conversation, record);
+      },
+    };
+  }
 }
 
 function plannerStore(state: ServerState): PlannerStore {
-  return state.store('ai_planner', () => new PlannerStore());
+  return state.store('ai_planner', () => new PlannerStore(state));
 }
 
 /** The test switch of the scripted planner; reset with the rest of the state. */
 export function plannerControl(state: ServerState): PlannerControl {
   return plannerStore(state).control;
-}
-
-/** Lets the conversation history keep the planner's records. */
-export function usePlannerHistory(state: ServerState, history: ConversationHistory): void {
-  plannerStore(state).history = history;
 }
 
 export class PlannerRefusal extends Error {}
@@ -311,9 +314,10 @@ function onMessage(store: PlannerStore, account: Account, body: Record<string, u
     conversation.known = new Set(QUESTIONS.map((q) => q.slot));
     conversation.pending = undefined;
     const text = `好的，我先按 ${factsLine(conversation)} 为你规划，之后还可以再调整。`;
+    const intro = textSteps(conversation, '收到，马上为你准备。', store.history);
     store.history.append(conversation.id, { messageType: 'PLANNING_READY', role: 'assistant', content: { text, actions: START_ACTIONS } });
     return [
-      ...textSteps(conversation, '收到，马上为你准备。', store.history),
+      ...intro,
       { event: { type: 'planning_ready', conversation_id: conversation.id, content: text, actions: START_ACTIONS }, pause: 2 },
     ];
   }

@@ -4,22 +4,13 @@
 // - `aiStreamCutAfter: n` ends the body after n events, before the terminal one;
 // - `aiStreamCode: { code, message }` sends an event with that code (1004 also ends the
 //   server session) after the first event and ends the body.
+import { useGuestPlan } from '../account_store';
 import type { RequestContext, Router } from '../http_kit';
 import { RAW } from '../http_kit';
 import { planSteps, plannerControl } from '../ai_planner/planner_script';
 import type { ServerState } from '../state';
 
 const DEFAULT_PAUSE_MS = 25;
-
-/** Takes one plan from a guest's allowance; users plan without a limit. */
-function takeGuestPlan(state: ServerState, accountId: string): boolean {
-  const account = state.accounts.get(accountId);
-  if (!account || account.type !== 'GUEST') return true;
-  const remaining = state.guestRemaining.get(accountId) ?? 0;
-  if (remaining <= 0) return false;
-  state.guestRemaining.set(accountId, remaining - 1);
-  return true;
-}
 
 export function requestOrigin(ctx: RequestContext): string {
   return `http://${ctx.headers.host ?? '127.0.0.1'}`;
@@ -50,7 +41,7 @@ export function aiChatRoutes(router: Router, state: ServerState): void {
       res.end(JSON.stringify({ code: 1004, message: '登录状态已失效，请重新登录', data: null }));
       return RAW;
     }
-    const steps = planSteps(state, ctx.account, ctx.body, requestOrigin(ctx), takeGuestPlan);
+    const steps = planSteps(state, ctx.account, ctx.body, requestOrigin(ctx), useGuestPlan);
     const pauseMs = plannerControl(state).pauseMs ?? DEFAULT_PAUSE_MS;
     const cutAfter = typeof state.faults.aiStreamCutAfter === 'number' ? state.faults.aiStreamCutAfter : undefined;
     const code = state.faults.aiStreamCode as { code: number; message?: string } | undefined;

@@ -6,6 +6,7 @@
 // code, so when it is absent the date is read from "x-oss-date" (the app's browser form).
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
+import { accountStore } from '../account_store';
 import type { RequestContext, Router } from '../http_kit';
 import { RAW } from '../http_kit';
 import type { ServerState } from '../state';
@@ -103,6 +104,8 @@ export function objectStorageRoutes(router: Router, state: ServerState): void {
     }
     if (ctx.bodyBytes.length === 0) return ossError(ctx, 400, 'InvalidArgument', 'The object is empty.');
     if (ctx.bodyBytes.length > MAX_OBJECT_BYTES) return ossError(ctx, 400, 'EntityTooLarge', 'The object is too large.');
+    // Profile updates turn the avatar's key into the address the app loads it from.
+    accountStore(state).objectUrl = (stored) => objectUrl(requestOrigin(ctx), stored);
     storage().objects.set(key, { bytes: ctx.bodyBytes, contentType: contentType || 'application/octet-stream', accountId: credential.accountId });
     ctx.res.writeHead(200, { ETag: `"${createHash('md5').update(ctx.bodyBytes).digest('hex').toUpperCase()}"` });
     ctx.res.end();

@@ -23,8 +23,13 @@ export function stockPhotoSvg(slug: string): string | null {
   const far = `hsl(${(hue + 30) % 360}, 35%, 52%)`;
   const near = `hsl(${(hue + 60) % 360}, 40%, 34%)`;
   const ridge = (base: number, amp: number, seed: number) => {
+    const a = (seed % 628) / 100;
+    const b = ((seed >>> 10) % 628) / 100;
     const points: string[] = [];
-    for (let x = 0; x <= 800; x += 80) points.push(`${x},${base - (((seed >> (x % 17)) & 63) / 63) * amp}`);
+    for (let x = 0; x <= 800; x += 20) {
+      const wave = 0.55 * Math.sin(x / 130 + a) + 0.3 * Math.sin(x / 47 + b) + 0.15 * Math.sin(x / 19 + a * b);
+      points.push(`${x},${(base - amp * (0.5 + 0.5 * wave)).toFixed(1)}`);
+    }
     return `M0,600 L${points.join(' L')} L800,600 Z`;
   };
   return `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="600" viewBox="0 0 800 600">
@@ -33,6 +38,7 @@ export function stockPhotoSvg(slug: string): string | null {
 <circle cx="${560 + (h % 160)}" cy="150" r="54" fill="#fff6d8" opacity="0.85"/>
 <path d="${ridge(380, 140, h)}" fill="${far}" opacity="0.75"/>
 <path d="${ridge(470, 110, h >>> 3)}" fill="${near}"/>
+<path d="M0,520 Q200,500 400,515 T800,510 L800,600 L0,600 Z" fill="hsl(195, 45%, 60%)" opacity="0.8"/>
 <rect x="0" y="520" width="800" height="80" fill="rgba(0,0,0,0.28)"/>
 <text x="32" y="572" font-family="sans-serif" font-size="36" fill="#fff">${escapeXml(place.name)}</text>
 </svg>`;

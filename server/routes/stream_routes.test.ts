@@ -8,6 +8,7 @@ import { browserUploadSender, type UploadSender } from '../../src/network/oss_up
 import { PickedProfileImage, ProfileMediaService } from '../../src/network/profile_media_service';
 import { LoginSession, SessionStore } from '../../src/network/session_store';
 import { freshServices } from '../../src/network/test_support';
+import { TravelService } from '../../src/network/travel_service';
 import { plannerControl, type InputType } from '../ai_planner/planner_script';
 import { createStandIn, type StandIn } from '../app';
 import { guideStore } from '../guide_store';
@@ -154,6 +155,12 @@ describe('the planner stream', () => {
     }
     expect(standIn.state.guestRemaining.get(accountId)).toBe(remaining - 1);
 
+    // The conversation is kept for the history, with its cards.
+    const records = await TravelService.instance.conversationMessages(conversationId);
+    expect(records.map((r) => r.messageType)).toEqual(['TEXT', 'TEXT', 'PLANNING_READY', 'GUIDE_CARD']);
+    expect(records.at(-1)!.content).toMatchObject({ guide_id: draft.guide_id, summary: { destination: '大理' } });
+    expect((await TravelService.instance.conversationPage()).items[0]).toMatchObject({ id: conversationId, title: '大理旅行规划' });
+
     const photo = await fetch((document.days[0].stops[0].photos as string[])[0]);
     expect(photo.headers.get('content-type')).toContain('image/svg+xml');
   });
@@ -234,6 +241,7 @@ describe('object storage', () => {
     expect([...stored.bytes]).toEqual([...png.bytes]);
     const back = await fetch(`${origin}/api/oss/object/${key}`);
     expect(back.headers.get('content-type')).toBe('image/png');
+    expect(new Uint8Array(await back.arrayBuffer())).toEqual(png.bytes);
   });
 
   it.each([
@@ -247,6 +255,13 @@ describe('object storage', () => {
     const error = await ProfileMediaService.instance.uploadFeedbackImages([png]).catch((e: unknown) => e);
     expect(errorText(error)).toBe('OSS 上传失败（403）');
     expect(objectStorage(standIn.state).objects.size).toBe(0);
+  });
+
+  it('gives an uploaded avatar an address the profile hands out', async () => {
+    ProfileMediaService.resetForTests(browserUploadSender);
+    const key = await ProfileMediaService.instance.uploadAvatar(png);
+    const profile = await TravelService.instance.updateAccountInfo({ nickName: null, sex: null, birth: null, avatarURL: key });
+    expect(profile?.avatarUrl).toBe(`${origin}/api/oss/object/${key}`);
   });
 
   it('refuses keys outside the account folder', async () => {

@@ -1,51 +1,125 @@
-import { Button } from 'antd-mobile';
-import { useEffect, useRef, useState } from 'react';
-import { ensureAiDataSharingConsent } from '../widgets/ai_data_sharing_consent_dialog';
-import { ScenicCanvas } from '../widgets/scenic_art';
+// The screen the root shows once start-up, consent and welcome are over: the home screen, the
+// screens pushed from it and the app-wide prompts.
+import { Toast } from 'antd-mobile';
+import { useCallback, useEffect, useReducer, useState } from 'react';
+import { AppEnvironment } from '../config/app_environment';
+import { HomePage } from '../features/home/home_page';
+import { CheckCircle } from '../features/home/home_icons';
+import type { GuideSummary } from '../network/api_models';
+import { OneLoginBridge } from '../network/one_login_bridge';
+import { SessionStore } from '../network/session_store';
 import type { AppController } from './app_controller';
-import { useListenable } from './listenable';
+import { MainShellState, type ShellEnvironment, type ShellPrompts, type ShellScreens } from './main_shell_state';
+import { useNavigator, type Navigator } from './navigator';
+import {
+  showGuestWelcomeSheet,
+  showHuaweiSignInDialog,
+  showNoPlansLeftSheet,
+  showSessionExpiredDialog,
+  showVersionUpdateDialog,
+} from './shell_dialogs';
+import { conversationScreen, guideDetailScreen, journeysScreen, oneClickLoginScreen, profileScreen } from './shell_screens';
 import './main_shell.css';
 
-/** The app's main screen once start-up, consent and welcome are over. */
-export function MainShell({ controller }: { controller: AppController }) {
-  useListenable(controller);
-  const shown = useRef(true);
-  const [aiStatus, setAiStatus] = useState<string | null>(null);
+export function defaultShellScreens(controller: AppController): ShellScreens {
+  return {
+    conversation: conversationScreen,
+    guideDetail: guideDetailScreen,
+    journeys: journeysScreen,
+    login: () => oneClickLoginScreen(controller),
+    profile: () => profileScreen(controller),
+  };
+}
+
+export function defaultShellPrompts(navigator: Navigator): ShellPrompts {
+  return {
+    sessionExpired: (message) => showSessionExpiredDialog(navigator, message),
+    versionUpdate: (update, openDownload) => showVersionUpdateDialog(navigator, update, openDownload),
+    guestWelcome: (count) => showGuestWelcomeSheet(navigator, count),
+    huaweiSignIn: () => showHuaweiSignInDialog(navigator),
+    noPlansLeft: () => showNoPlansLeftSheet(navigator),
+    message: (text) => {
+      Toast.clear();
+      Toast.show({ content: text, position: 'bottom' });
+    },
+  };
+}
+
+export const defaultShellEnvironment: ShellEnvironment = {
+  isHuaweiChannel: () => AppEnvironment.isHuaweiChannel,
+  isAuthenticated: () => SessionStore.instance.isAuthenticated,
+  hasValidSession: () => SessionStore.instance.hasValidSession,
+  openExternalUrl: (url) => OneLoginBridge.openExternalUrl(url),
+  afterFrame: (run) => void requestAnimationFrame(() => run()),
+  setTimer: (run, ms) => void window.setTimeout(run, ms),
+};
+
+/** Shown for 1.8 s after a sign-out; touches pass through it. */
+export function SignedOutToast() {
+  return (
+    <div className="signed-out-toast" role="status">
+      <span className="signed-out-toast__icon">
+        <CheckCircle />
+      </span>
+      <span className="signed-out-toast__lines">
+        <strong>已退出登录</strong>
+        <span>当前已切换为游客模式</span>
+      </span>
+    </div>
+  );
+}
+
+export interface MainShellProps {
+  controller: AppController;
+  /** Tests hand in their own screens, prompts and environment. */
+  screens?: ShellScreens;
+  prompts?: ShellPrompts;
+  environment?: ShellEnvironment;
+}
+
+export function MainShell({ controller, screens, prompts, environment }: MainShellProps) {
+  const navigator = useNavigator();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(
+    () =>
+      new MainShellState(
+        controller,
+        navigator,
+        screens ?? defaultShellScreens(controller),
+        prompts ?? defaultShellPrompts(navigator),
+        environment ?? defaultShellEnvironment,
+        rebuild,
+      ),
+  );
 
   useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+    state.attach();
+    return () => state.detach();
+  }, [state]);
 
-  const startPlanning = async () => {
-    const granted = await ensureAiDataSharingConsent(() => shown.current).catch(() => false);
-    if (shown.current) setAiStatus(granted ? '已获得 AI 数据共享授权' : '未获授权，不会发送 AI 请求');
-  };
+  const onStartPlanning = useCallback(() => void state._planning().catch(() => undefined), [state]);
+  const onOpenJourneys = useCallback(() => state._openJourneys(), [state]);
+  const onOpenProfile = useCallback(() => state.openProfile(), [state]);
+  const onOpenGuide = useCallback((guide: GuideSummary) => void state._openGuide(guide).catch(() => undefined), [state]);
+  const onPlanIdea = useCallback((prompt: string) => void state._planning({ initialIdea: prompt }).catch(() => undefined), [state]);
 
-  const { guestQuota, guides, lastError, isLoggedIn } = controller;
   return (
     <main className="main-shell" data-screen="shell">
-      <ScenicCanvas />
-      <div className="main-shell__content">
-        <h1 className="main-shell__brand">Vayora</h1>
-        <p className="main-shell__status">{isLoggedIn ? '已登录' : guestQuota !== null ? `还可体验 ${guestQuota} 次` : '游客模式'}</p>
-        <p className="main-shell__status">{guides.length > 0 ? `我的攻略 ${guides.length} 份` : '还没有攻略'}</p>
-        {lastError && (
-          <p className="main-shell__error" role="alert">
-            {lastError.replace(/^Exception: /, '')}
-          </p>
-        )}
-        <Button color="primary" shape="rounded" block onClick={() => void startPlanning()}>
-          开始规划
-        </Button>
-        {aiStatus && (
-          <p className="main-shell__status" role="status">
-            {aiStatus}
-          </p>
-        )}
-      </div>
+      <HomePage
+        guides={state._guides}
+        isLoggedIn={state._isLoggedIn}
+        guestQuota={state.homeGuestQuota}
+        onStartPlanning={onStartPlanning}
+        onOpenJourneys={onOpenJourneys}
+        onOpenProfile={onOpenProfile}
+        onOpenGuide={onOpenGuide}
+        onPlanIdea={onPlanIdea}
+      />
+      {state._showSignedOutToast && (
+        <div className="main-shell__toast">
+          <SignedOutToast />
+        </div>
+      )}
     </main>
   );
 }

@@ -59,6 +59,8 @@ export class Navigator extends Listenable {
   private _nextId = 1;
   private _historyDepth = 0;
   private _ignorePops = 0;
+  /** Entries to add once our own pending back-traversal has landed (history.go is asynchronous). */
+  private _deferredPushes = 0;
 
   get routes(): readonly Entry[] {
     return this._entries;
@@ -113,12 +115,19 @@ export class Navigator extends Listenable {
 
   private _pushHistory(): void {
     if (typeof window === 'undefined' || !window.history?.pushState) return;
+    // A push right after a pop would land before the pending go(-n) and be traversed away.
+    if (this._ignorePops > 0) {
+      this._deferredPushes++;
+      return;
+    }
     window.history.pushState({ vayoraRoute: ++this._historyDepth }, '');
   }
 
   private _popHistory(count: number): void {
     if (typeof window === 'undefined' || !window.history?.go) return;
-    const n = Math.min(count, this._historyDepth);
+    const deferred = Math.min(count, this._deferredPushes);
+    this._deferredPushes -= deferred;
+    const n = Math.min(count - deferred, this._historyDepth);
     if (n <= 0) return;
     this._historyDepth -= n;
     this._ignorePops++;
@@ -129,6 +138,9 @@ export class Navigator extends Listenable {
   onPopState(): void {
     if (this._ignorePops > 0) {
       this._ignorePops--;
+      if (this._ignorePops === 0) {
+        for (; this._deferredPushes > 0; this._deferredPushes--) window.history.pushState({ vayoraRoute: ++this._historyDepth }, '');
+      }
       return;
     }
     this._historyDepth = Math.max(0, this._historyDepth - 1);

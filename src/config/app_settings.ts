@@ -1,6 +1,8 @@
 // Build-time settings. Every value comes from a Vite env variable (VITE_*), with the
 // defaults below. Nothing secret has a default: unset means the feature is unconfigured.
 
+import { Capacitor } from '@capacitor/core';
+
 type Env = Record<string, string | undefined>;
 
 const env: Env = (import.meta as unknown as { env?: Env }).env ?? {};
@@ -11,8 +13,9 @@ function setting(name: string, fallback = ''): string {
 }
 
 function defaultApiBaseUrl(): string {
-  // In a plain browser the stand-in server serves the app and the API on one origin.
-  if (typeof window !== 'undefined' && /^https?:$/.test(window.location.protocol)) {
+  // In a plain browser the stand-in server serves the app and the API on one origin. The
+  // device's WebView also has an https origin (its own local one), which is not the server.
+  if (!Capacitor.isNativePlatform() && typeof window !== 'undefined' && /^https?:$/.test(window.location.protocol)) {
     return window.location.origin;
   }
   return 'https://api.vayora.app';

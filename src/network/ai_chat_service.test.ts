@@ -3,7 +3,8 @@ import { AppEnvironment } from '../config/app_environment';
 import { AiChatService, type AiEvent, type AiEventStream } from './ai_chat_service';
 import { AiDataSharingConsent, AiDataSharingConsentRequiredException } from './ai_data_sharing_consent';
 import { ApiClient, type HttpClient } from './api_client';
-import { ApiException, FormatException } from './api_exception';
+import { ApiException, FormatException, errorText } from './api_exception';
+import { PrivacyAccess } from './privacy_access';
 import { SessionExpirationCenter } from './session_expiration_center';
 import { LoginSession, SessionStore } from './session_store';
 import { freshServices } from './test_support';
@@ -285,13 +286,20 @@ describe('opening', () => {
       },
       '网络连接不可用',
     ],
+    [
+      'a missing privacy consent',
+      async () => {
+        PrivacyAccess.accepted = false;
+      },
+      'Bad state: 请先阅读并同意隐私政策',
+    ],
   ])('reports %s as the stream error', async (_name, setUp, text) => {
     const calls = serve(sse(body(['data: {"type":"done"}\n\n'])));
     await setUp();
     const { error, events } = await collect(AiChatService.instance.message('x')).finished;
-    expect(String(error)).toBe(text);
+    expect(errorText(error)).toBe(text);
     expect(events).toEqual([]);
-    if (text.startsWith('华为')) expect(calls).toEqual([]);
+    if (!text.startsWith('网络')) expect(calls).toEqual([]);
   });
 });
 

@@ -91,6 +91,14 @@ describe('headers', () => {
     expect(calls[1].init.body).toBeUndefined();
   });
 
+  it('sends a null body as no body, without a Content-Type', async () => {
+    const { client, calls } = recordingClient(() => jsonResponse({ code: 0 }));
+    ApiClient.resetForTests(client, 'https://api.example.test');
+    await ApiClient.instance.request('/api/x', { method: 'POST', body: null });
+    expect(calls[0].init.body).toBeUndefined();
+    expect((calls[0].init.headers as Array<[string, string]>).map(([name]) => name)).not.toContain('Content-Type');
+  });
+
   it('keeps the common headers built by the first request', async () => {
     const { client, calls } = recordingClient(() => jsonResponse({ code: 0 }));
     ApiClient.resetForTests(client, 'https://api.example.test');

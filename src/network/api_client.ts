@@ -106,7 +106,9 @@ export class ApiClient {
     const method = options.method ?? 'GET';
     this._requireAiLogin(path);
     const url = this._uri(path, options.query);
-    const body = options.body === undefined ? new Uint8Array(0) : new TextEncoder().encode(JSON.stringify(options.body));
+    // A null body is no body, as an absent one.
+    const body =
+      options.body === undefined || options.body === null ? new Uint8Array(0) : new TextEncoder().encode(JSON.stringify(options.body));
     const headers = await this._headers(options.anonymous ?? false, options.authorization ?? true, body, method, url);
     for (const [name, value] of Object.entries(options.additionalHeaders ?? {})) setHeader(headers, name, value);
 

@@ -27,11 +27,16 @@ export function parseIsoDateTime(text: string): DateTimeValue | null {
       const digits = zone.slice(1).replace(':', '');
       offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
     }
-    const utc = Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMinutes * 60_000;
-    const date = new Date(utc);
+    const date = new Date(0);
+    // setUTCFullYear, because Date.UTC reads the years 0 to 99 as 1900 to 1999.
+    date.setUTCFullYear(year, month - 1, day);
+    date.setUTCHours(hour, minute, second, ms);
+    date.setTime(date.getTime() - offsetMinutes * 60_000);
     return Number.isNaN(date.getTime()) ? null : { date, isUtc: true };
   }
-  const date = new Date(year, month - 1, day, hour, minute, second, ms);
+  const date = new Date(0);
+  date.setFullYear(year, month - 1, day);
+  date.setHours(hour, minute, second, ms);
   return Number.isNaN(date.getTime()) ? null : { date, isUtc: false };
 }
 

@@ -89,6 +89,8 @@ export function _terminalStatus(status: string): boolean {
 }
 
 export function _isCompleteJsonObject(text: string): boolean {
+  // Most pieces leave the object open; skip the parse (and its exception) for those.
+  if (!text.trimEnd().endsWith('}')) return false;
   try {
     return isRecord(JSON.parse(text));
   } catch {

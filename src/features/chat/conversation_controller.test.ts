@@ -78,6 +78,38 @@ describe('event batching', () => {
     await turn;
   });
 
+  it('with a frame clock, lands a batch in the last frame before its 32 ms are up', async () => {
+    const frames: Array<(at: number) => void> = [];
+    let now = 0;
+    const chat = new ScriptedChat();
+    const controller = new ConversationController('', {
+      chat,
+      ensureConsent: async () => true,
+      openDateSheet: async () => undefined,
+      afterFrame: (step) => setTimeout(step, 0),
+      frameClock: { now: () => now, requestFrame: (step) => frames.push(step), cancelFrame: () => undefined },
+    });
+    let updates = 0;
+    controller.addListener(() => updates++);
+    void controller._send('hi');
+    await settle();
+    const before = updates;
+    chat.last.emit({ type: 'text', content: 'a' });
+    const frame = (at: number) => {
+      now = at;
+      frames.shift()?.(at);
+    };
+    frame(10);
+    chat.last.emit({ type: 'text', content: 'b' });
+    expect(updates).toBe(before);
+    frame(16.7);
+    expect(updates).toBe(before + 1);
+    expect(controller.messages[1].text).toBe('ab');
+    // The timer of that batch is gone with it: nothing more lands.
+    vi.advanceTimersByTime(40);
+    expect(updates).toBe(before + 1);
+  });
+
   it('drops events after the screen closed and empties the queue', async () => {
     const s = setup();
     const { turn, stream } = await sendAndOpen(s);
@@ -245,6 +277,37 @@ describe('event types', () => {
     stream.emit({ type: 'error', conversation_id: 'c1', restartable, content: { message: '第 2 天失败' } });
     expect(s.controller.restartConversationId).toBe(offered ? 'c1' : null);
     expect(s.controller.errorText).toBe('第 2 天失败');
+  });
+
+  it.each([
+    ['an unknown type', { type: 'thinking', content: '嗯' }],
+    ['a type that is not text', { type: ['text'], content: 'x' }],
+    ['text that is a number', { type: 'text', content: 42 }],
+    ['text that is an object without text', { type: 'text', content: { rows: [1] } }],
+    ['a start card whose text is a list', { type: 'start_card', content: ['开始'] }],
+    ['a day piece without a day', { type: 'planning_delta', day_count: 2, content: '{"title":"x"}' }],
+    ['a day piece with a day that is not a number', { type: 'planning_delta', day_index: 'first', day_count: 2, content: '{' }],
+    ['a progress without a stage', { type: 'progress', status: 'retrying', day_index: 1 }],
+  ])('%s changes nothing but the conversation id, and keeps the typed text', async (_name, event) => {
+    const s = setup();
+    const { stream } = await sendAndOpen(s);
+    s.controller._inputController.text = '正在输入的话';
+    const before = s.controller.messages;
+    stream.emit({ ...(event as AiEventMap), conversation_id: 'c7' });
+    vi.advanceTimersByTime(40);
+    expect(s.controller.conversationId).toBe('c7');
+    expect(s.controller.messages.filter((m) => !before.includes(m))).toEqual([]);
+    expect(s.controller._inputController.text).toBe('正在输入的话');
+  });
+
+  it('a day piece that never becomes valid JSON still shows what it has and ends complete with the turn', async () => {
+    const s = setup();
+    const { stream } = await sendAndOpen(s);
+    stream.emit({ type: 'planning_delta', day_index: 1, day_count: 1, content: '{"title":"湖边' }, { type: 'planning_delta', day_index: 1, day_count: 1, content: '","stops":[{"name":' });
+    vi.advanceTimersByTime(40);
+    expect(s.controller.messages[1].planningDayComplete).toBe(false);
+    stream.emit({ type: 'done' });
+    expect(s.controller.messages[1]).toMatchObject({ planningDayComplete: true, text: '{"title":"湖边","stops":[{"name":' });
   });
 
   it('an error without a usable text falls back to the general text', async () => {
@@ -492,7 +555,7 @@ describe('scrolling and the header', () => {
     expect(controller.followBottom).toBe(true);
     chat.last.emit({ type: 'text', content: '更多' });
     vi.advanceTimersByTime(40);
-    expect(scrolls).toEqual([false, false]);
+    expect(scrolls).toEqual([false, true]);
     expect(haptic).toHaveBeenCalledTimes(1);
     chat.last.end();
     await turn;

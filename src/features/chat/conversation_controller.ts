@@ -43,9 +43,18 @@ export interface ConversationDeps {
   endSpeech?(cancel: boolean): Promise<void>;
   haptic?(): void;
   afterFrame?(step: () => void): void;
+  /** Frames to align event batches with; without one, batches follow the timer alone. */
+  frameClock?: FrameClock;
+}
+
+export interface FrameClock {
+  now(): number;
+  requestFrame(step: (frameAt: number) => void): number;
+  cancelFrame(id: number): void;
 }
 
 export const EVENT_BATCH_MS = 32;
+const FRAME_MS = 1000 / 60;
 export const METRICS_DEBOUNCE_MS = 80;
 export const HERO_COLLAPSE_OFFSET = 158;
 
@@ -115,6 +124,7 @@ export class ConversationController extends Listenable {
   private _shown = true;
   private _started = false;
   private _dateSheetOpen = false;
+  private _batchFrame: number | null = null;
   private _list: MessageList | null = null;
   private readonly _afterFrame: (step: () => void) => void;
 
@@ -204,7 +214,9 @@ export class ConversationController extends Listenable {
     this._shown = false;
     if (this._metricsTimer !== null) clearTimeout(this._metricsTimer);
     if (this._eventFlushTimer !== null) clearTimeout(this._eventFlushTimer);
+    if (this._batchFrame !== null) this.deps.frameClock?.cancelFrame(this._batchFrame);
     this._metricsTimer = null;
+    this._batchFrame = null;
     this._eventFlushTimer = null;
     this._pendingEvents = [];
     this._detachSseListener();
@@ -422,12 +434,34 @@ export class ConversationController extends Listenable {
       this._flushSseEvents();
       return;
     }
-    this._eventFlushTimer ??= setTimeout(() => this._flushSseEvents(), EVENT_BATCH_MS);
+    if (this._eventFlushTimer !== null) return;
+    this._eventFlushTimer = setTimeout(() => this._flushSseEvents(), EVENT_BATCH_MS);
+    this._alignBatchToFrames();
+  }
+
+  /**
+   * With a frame clock, a batch lands in the last frame that starts before its 32 ms are up, so
+   * it is painted in that frame instead of one frame after the timer. The timer stays the bound.
+   */
+  private _alignBatchToFrames(): void {
+    const clock = this.deps.frameClock;
+    if (!clock) return;
+    const startedAt = clock.now();
+    const timer = this._eventFlushTimer;
+    const onFrame = (frameAt: number) => {
+      this._batchFrame = null;
+      if (this._eventFlushTimer !== timer || !this._shown) return;
+      if (frameAt - startedAt >= EVENT_BATCH_MS - FRAME_MS) this._flushSseEvents();
+      else this._batchFrame = clock.requestFrame(onFrame);
+    };
+    this._batchFrame = clock.requestFrame(onFrame);
   }
 
   _flushSseEvents(): void {
     if (this._eventFlushTimer !== null) clearTimeout(this._eventFlushTimer);
     this._eventFlushTimer = null;
+    if (this._batchFrame !== null) this.deps.frameClock?.cancelFrame(this._batchFrame);
+    this._batchFrame = null;
     if (!this._shown) {
       this._pendingEvents = [];
       return;
@@ -480,7 +514,8 @@ export class ConversationController extends Listenable {
     if (!onlyIfFollowing) this._followBottom = true;
     this._afterFrame(() => {
       if ((onlyIfFollowing && !this._followBottom) || !this._list || !this._shown) return;
-      this._list.scrollToEnd(jump);
+      // Following a stream moves at once: an animation per batch would never settle.
+      this._list.scrollToEnd(jump || onlyIfFollowing);
     });
   }
 
@@ -495,6 +530,11 @@ export class ConversationController extends Listenable {
   }
 
   /** Every scroll of the list; `fromUser` when a drag or wheel is known to cause it. */
+  /** Whether a scroll now can change anything (the view skips reading layout otherwise). */
+  wantsScrollUpdates(fromUser: boolean): boolean {
+    return this._userScrolling || fromUser || !this._heroCollapsed;
+  }
+
   onScrollUpdate(metrics: ScrollMetrics, fromUser: boolean): void {
     if (this._userScrolling || fromUser) {
       this._updateStreamingFollow(metrics);

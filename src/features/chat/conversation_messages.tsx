@@ -32,6 +32,22 @@ function _markedAiContent(message: _Message, card: ReactNode): ReactNode {
   );
 }
 
+/**
+ * Text as one block per line: while an answer grows, only its last lines are laid out again.
+ */
+function PlainLines({ text, className }: { text: string; className: string }) {
+  const lines = text.split('\n');
+  return (
+    <div className={className}>
+      {lines.map((line, index) => (
+        <div key={index} className="cv-line">
+          {line}
+        </div>
+      ))}
+    </div>
+  );
+}
+
 function _AIAvatar() {
   return (
     <div className="cv-avatar" aria-hidden="true">
@@ -57,7 +73,7 @@ function AiBubble({ message }: { message: _Message }) {
       <_AIAvatar />
       <div className="cv-ai-bubble" data-testid="ai-bubble">
         {message.aiBadge && <AiGeneratedBadge />}
-        {waiting ? <Spinner size={18} /> : <div className="cv-ai-text">{_normalizedMarkdown(message.text)}</div>}
+        {waiting ? <Spinner size={18} /> : <PlainLines className="cv-ai-text" text={_normalizedMarkdown(message.text)} />}
       </div>
     </div>
   );
@@ -106,7 +122,7 @@ export function _PlanningDayCard({ text, dayIndex, dayCount, complete }: { text:
           第 {dayIndex} 天 · 共 {dayCount} 天
         </div>
       )}
-      <div className="cv-day-text">{_planningDayText(text)}</div>
+      <PlainLines className="cv-day-text" text={_planningDayText(text)} />
       {!complete && <Spinner size={18} />}
     </_PrismaticCard>
   );

@@ -43,7 +43,7 @@ describe('ConversationPage', () => {
       chat.last.emit({ type: 'text', content: '## 好的\n<b>西湖</b> ' }, { type: 'text', content: '很美' });
     });
     const bubble = await screen.findByTestId('ai-bubble');
-    await waitFor(() => expect(bubble.textContent).toContain('好的\n<b>西湖</b> 很美'));
+    await waitFor(() => expect([...bubble.querySelectorAll('.cv-line')].map((line) => line.textContent)).toEqual(['好的', '<b>西湖</b> 很美']));
     expect(bubble.querySelector('b')).toBeNull();
     expect(within(bubble).getByLabelText('AI 生成内容')).toBeTruthy();
   });
@@ -128,7 +128,9 @@ describe('ConversationPage', () => {
       );
     });
     expect(await screen.findByText('第 1 天 · 共 2 天')).toBeTruthy();
-    await waitFor(() => expect(screen.getByText(/古城漫步/).textContent).toContain('古城漫步\n大理古'));
+    await waitFor(() =>
+      expect([...document.querySelectorAll('.cv-day-text .cv-line')].map((line) => line.textContent)).toEqual(['古城漫步', '大理古']),
+    );
     expect(screen.getByTestId('progress-footer').textContent).toContain('正在规划第 1 天');
     act(() => {
       chat.last.emit({

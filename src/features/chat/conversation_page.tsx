@@ -5,7 +5,7 @@ import { useNavigator, useRoute, type Navigator } from '../../app/navigator';
 import { AiGeneratedBadge } from '../../widgets/ai_generated_badge';
 import type { QuestionMap } from './ai_event_readers';
 import { _questionId } from './ai_event_readers';
-import { ConversationController, type ScrollMetrics } from './conversation_controller';
+import { ConversationController, type FrameClock, type ScrollMetrics } from './conversation_controller';
 import { HERO_EXPANDED, _ConversationHero, _InputDock, _PlanningBackdrop } from './conversation_chrome';
 import type { _Message } from './conversation_message';
 import { _ConversationFailureCard, _MessageView, _ProgressFooter } from './conversation_messages';
@@ -27,6 +27,36 @@ function selectionClick(): void {
     if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(5);
   } catch {
     // A device without a vibrator simply stays still.
+  }
+}
+
+const browserFrames: FrameClock | undefined =
+  typeof requestAnimationFrame === 'function'
+    ? { now: () => performance.now(), requestFrame: (step) => requestAnimationFrame(step), cancelFrame: (id) => cancelAnimationFrame(id) }
+    : undefined;
+
+/** Steps that run after the next commit, or at the next animation frame when nothing commits. */
+class AfterCommitSteps {
+  private _steps: Array<() => void> = [];
+  private _frame = 0;
+
+  add(step: () => void): void {
+    this._steps.push(step);
+    if (!this._frame) this._frame = requestAnimationFrame(() => this.run());
+  }
+
+  run(): void {
+    if (this._frame) cancelAnimationFrame(this._frame);
+    this._frame = 0;
+    const steps = this._steps;
+    this._steps = [];
+    for (const step of steps) step();
+  }
+
+  cancel(): void {
+    if (this._frame) cancelAnimationFrame(this._frame);
+    this._frame = 0;
+    this._steps = [];
   }
 }
 
@@ -67,6 +97,7 @@ export function ConversationPage({ initialIdea, onOpenGuide, services: given }: 
   const route = useRoute();
   const [services] = useState(() => given ?? defaultConversationServices());
   const shownRef = useRef(true);
+  const [afterCommit] = useState(() => new AfterCommitSteps());
   const [controller] = useState(
     () =>
       new ConversationController(initialIdea, {
@@ -74,9 +105,15 @@ export function ConversationPage({ initialIdea, onOpenGuide, services: given }: 
         ensureConsent: () => services.ensureConsent(() => shownRef.current),
         openDateSheet: openDateSheet(nav),
         haptic: selectionClick,
+        frameClock: browserFrames,
+        afterFrame: (step) => afterCommit.add(step),
       }),
   );
   useListenable(controller);
+  // Steps queued for "after the frame" run once React has put the frame's changes in place, so a
+  // scroll to the end happens before the same paint instead of one frame later.
+  useLayoutEffect(() => afterCommit.run());
+  useEffect(() => () => afterCommit.cancel(), [afterCommit]);
   const topInset = useTopInset();
   const listRef = useRef<HTMLDivElement | null>(null);
 
@@ -130,7 +167,7 @@ export function ConversationPage({ initialIdea, onOpenGuide, services: given }: 
     };
     const onScroll = () => {
       movedSinceTouch = true;
-      if (raf) return;
+      if (raf || !controller.wantsScrollUpdates(touching || performance.now() < wheelUntil)) return;
       // Layout is read once per frame.
       raf = requestAnimationFrame(() => {
         raf = 0;

@@ -1,9 +1,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { AppLegalLinks } from '../../network/app_legal_links';
+import { OneLoginBridge } from '../../network/one_login_bridge';
 import { PrivacyConsentPage } from './privacy_consent_page';
 import { PRIVACY_RULES } from './privacy_rules';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
 
@@ -52,5 +57,37 @@ describe('PrivacyConsentPage', () => {
     await act(async () => fireEvent.click(button('同意')));
     expect(onAccept).toHaveBeenCalledTimes(2);
     vi.useRealTimers();
+  });
+
+  it.each([
+    ['查看《用户协议》', AppLegalLinks.defaults.agreement, '用户协议'],
+    ['查看《隐私政策》', AppLegalLinks.defaults.privacy, '隐私政策'],
+  ])('"%s" opens the built-in document and names it when the host cannot', async (label, url, title) => {
+    // Links from the server come only after consent; the page must not use them.
+    const builtIn = OneLoginBridge.legalLinks;
+    OneLoginBridge.legalLinks = new AppLegalLinks('https://server.example/a', 'https://server.example/p');
+    onTestFinished(() => {
+      OneLoginBridge.legalLinks = builtIn;
+    });
+    const open = vi.spyOn(OneLoginBridge, 'openLegalDocument').mockResolvedValueOnce(true).mockResolvedValueOnce(false);
+    render(<PrivacyConsentPage onAccept={async () => {}} />);
+    await act(async () => fireEvent.click(button(label)));
+    expect(screen.queryByRole('status')).toBeNull();
+    await act(async () => fireEvent.click(button(label)));
+    expect(open.mock.calls).toEqual([
+      [url, title],
+      [url, title],
+    ]);
+    expect(screen.getByRole('status').textContent).toBe(`暂时无法打开${title}`);
+  });
+
+  it('says nothing about a document the host could not open once the page is gone', async () => {
+    let answer!: (opened: boolean) => void;
+    vi.spyOn(OneLoginBridge, 'openLegalDocument').mockReturnValue(new Promise<boolean>((resolve) => (answer = resolve)));
+    const { unmount } = render(<PrivacyConsentPage onAccept={async () => {}} />);
+    fireEvent.click(button('查看《隐私政策》'));
+    unmount();
+    await act(async () => answer(false));
+    expect(document.body.textContent).not.toContain('暂时无法打开');
   });
 });

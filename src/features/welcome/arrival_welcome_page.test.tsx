@@ -67,6 +67,16 @@ describe('ArrivalWelcomePage', () => {
   });
 
   it.each([
+    [false, '下一站，\n由此出发', '把想去的地方，交给 Vayora', 'AI  旅 行 陪 伴'],
+    [true, '登录成功\n欢迎回来', '你的旅行灵感，已同步到 Vayora', null],
+  ])('shows its own texts (after a sign-in: %s)', (afterLogin, headline, subline, tagline) => {
+    const { container } = render(<ArrivalWelcomePage onComplete={() => {}} afterLogin={afterLogin} />);
+    expect(container.querySelector('.arrival-welcome__headline')?.textContent).toBe(headline);
+    expect(container.querySelector('.arrival-welcome__subline')?.textContent).toBe(subline);
+    expect(container.querySelector('.arrival-welcome__tagline')?.textContent ?? null).toBe(tagline);
+  });
+
+  it.each([
     [600, '30px'],
     [800, '66px'],
   ])('puts the brand block by the content height (%i px)', async (height, top) => {

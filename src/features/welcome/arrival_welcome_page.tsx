@@ -12,6 +12,8 @@ const FIRST_LAUNCH_MS = 2800;
 const AFTER_LOGIN_MS = 1200;
 const HAND_OVER_MS = 240;
 const SHORT_SCREEN = 650;
+// Two spaces after "AI": the stylesheet keeps them (white-space: pre).
+const TAGLINE = 'AI  旅 行 陪 伴';
 
 /** Greets the user on every launch and after every sign-in, then hands over to the app. */
 export function ArrivalWelcomePage({ onComplete, afterLogin }: ArrivalWelcomePageProps) {
@@ -72,15 +74,11 @@ export function ArrivalWelcomePage({ onComplete, afterLogin }: ArrivalWelcomePag
         {!afterLogin && (
           <div className="arrival-welcome__brand" style={{ top: brandTop }}>
             <div className="arrival-welcome__name">Vayora</div>
-            <div className="arrival-welcome__tagline">AI&nbsp;&nbsp;旅 行 陪 伴</div>
+            <div className="arrival-welcome__tagline">{TAGLINE}</div>
           </div>
         )}
         <div className="arrival-welcome__message">
-          <h1 className="arrival-welcome__headline">
-            {afterLogin ? '登录成功' : '下一站，'}
-            <br />
-            {afterLogin ? '欢迎回来' : '由此出发'}
-          </h1>
+          <h1 className="arrival-welcome__headline">{afterLogin ? '登录成功\n欢迎回来' : '下一站，\n由此出发'}</h1>
           <p className="arrival-welcome__subline">{afterLogin ? '你的旅行灵感，已同步到 Vayora' : '把想去的地方，交给 Vayora'}</p>
         </div>
         {!afterLogin && <p className="arrival-welcome__hint">轻触任意处，开启旅程</p>}

@@ -1,0 +1,174 @@
+// The planning conversation against the stand-in's scripted planner, from the first message to
+// the guide it produces.
+import type { Page } from '@playwright/test';
+import { plannerControl } from '../server/ai_planner/planner_script';
+import { expect, snap, test } from './fixtures';
+
+/** The chat requests' bodies, in order. */
+function recordChatBodies(page: Page): Array<Record<string, unknown>> {
+  const bodies: Array<Record<string, unknown>> = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/ai/doChat') bodies.push(JSON.parse(request.postData() ?? '{}'));
+  });
+  return bodies;
+}
+
+/** From a launch with the privacy consent given, through the home screen's planning card. */
+async function openChat(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.locator('[data-screen="welcome"]').click();
+  await expect(page.locator('[data-screen="home"]')).toBeVisible();
+  await page.getByRole('button', { name: '先以游客身份体验' }).click();
+  await page.getByTestId('planning-card').click();
+  await expect(page.locator('[data-route="conversation"]')).toBeVisible();
+  await expect(page.getByText('这一程，想怎么走？')).toBeVisible();
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.getByLabel('输入你的想法').fill(text);
+  await page.getByLabel('发送').click();
+}
+
+async function grantConsent(page: Page): Promise<void> {
+  await page.getByRole('dialog', { name: 'AI 数据共享授权' }).getByRole('button', { name: '同意并继续' }).click();
+}
+
+const card = (page: Page, text: string | RegExp) => page.locator('.cv-card').filter({ hasText: text }).last();
+
+test.describe('planning conversation', () => {
+  test.beforeEach(async ({ standIn, acceptedPrivacy }) => {
+    await acceptedPrivacy();
+    plannerControl(standIn.state).pauseMs = 4;
+  });
+
+  test('from a wish through every question to the guide', async ({ page, standIn }) => {
+    const bodies = recordChatBodies(page);
+    await openChat(page);
+    await snap(page, 'chat-empty');
+
+    // The first send asks for the AI consent; refusing sends nothing and keeps the text.
+    await send(page, '想去杭州玩');
+    const dialog = page.getByRole('dialog', { name: 'AI 数据共享授权' });
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: '暂不同意' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByLabel('输入你的想法')).toHaveValue('想去杭州玩');
+    expect(standIn.state.log.filter((entry) => entry.path === '/api/ai/doChat')).toEqual([]);
+
+    await page.getByLabel('发送').click();
+    await grantConsent(page);
+    await expect(page.getByTestId('user-bubble')).toHaveText('想去杭州玩');
+    await expect(page.getByLabel('输入你的想法')).toHaveValue('');
+    const bubble = page.getByTestId('ai-bubble').first();
+    await expect(bubble).toContainText('规划杭州之旅');
+    // The streamed pieces grow one bubble.
+    await expect(page.getByTestId('ai-bubble')).toHaveCount(1);
+    await expect(bubble.getByLabel('AI 生成内容')).toBeVisible();
+    expect(bodies[0]).toEqual({ input_type: 'MESSAGE', content: '想去杭州玩' });
+
+    // The date question opens its sheet by itself.
+    const sheet = page.getByTestId('date-sheet');
+    await expect(sheet).toBeVisible();
+    await snap(page, 'chat-date-sheet');
+    await sheet.getByRole('button', { name: '游玩天数', exact: true }).click();
+    await sheet.getByLabel('增加一天').click();
+    await expect(sheet.getByText('3 天', { exact: true })).toBeVisible();
+    await snap(page, 'chat-date-sheet-days');
+    await sheet.getByRole('button', { name: '确定' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByText('游玩 3 天')).toBeVisible();
+    expect(bodies[1]).toEqual({ question_id: expect.stringMatching(/^q-when-/), answer: { travel_days: 3 } });
+
+    // A number question.
+    const people = card(page, '这次一共几位同行？');
+    await expect(people).toBeVisible();
+    await people.getByPlaceholder('请输入数字').fill('2');
+    await snap(page, 'chat-number-question');
+    await people.getByRole('button', { name: '提交' }).click();
+    await expect(people.locator('.cv-answered')).toHaveText('2');
+    expect(bodies[2]).toMatchObject({ answer: 2 });
+
+    // Single choice answers on a tap.
+    const pace = card(page, '你更喜欢怎样的旅行节奏？');
+    await snap(page, 'chat-single-choice');
+    await pace.getByRole('button', { name: '轻松休闲' }).click();
+    await expect(pace.getByRole('button', { name: '轻松休闲' })).toBeDisabled();
+    expect(bodies[3]).toMatchObject({ answer: '轻松休闲' });
+
+    // Multiple choice waits for "确定" and sends in option order.
+    const interests = card(page, '这次最想体验哪些内容？');
+    await interests.getByRole('button', { name: '地道美食' }).click();
+    await interests.getByRole('button', { name: '自然风光' }).click();
+    await snap(page, 'chat-multiple-choice');
+    await interests.getByRole('button', { name: '确定' }).click();
+    await expect(interests.getByRole('button', { name: '已提交' })).toBeDisabled();
+    expect(bodies[4]).toMatchObject({ answer: ['自然风光', '地道美食'] });
+
+    const notes = card(page, '还有其他要求吗？');
+    await notes.getByPlaceholder('请输入').fill('  不吃辣  ');
+    await notes.getByRole('button', { name: '提交' }).click();
+    expect(bodies.length).toBeGreaterThanOrEqual(6);
+
+    // The start-plan card, then the day cards streaming from partial JSON.
+    const start = page.getByRole('button', { name: '开始规划' }).last();
+    await expect(start).toBeEnabled();
+    await snap(page, 'chat-start-card');
+    await start.click();
+    await expect(page.getByRole('button', { name: '正在生成攻略' })).toBeDisabled();
+    await expect(page.getByText(/第 1 天 · 共 3 天/)).toBeVisible();
+    await expect(page.getByTestId('progress-footer')).toBeVisible();
+    await snap(page, 'chat-planning-days');
+
+    const guide = page.getByRole('group', { name: '攻略概览' });
+    await expect(guide).toBeVisible({ timeout: 20_000 });
+    await expect(guide.locator('.cv-guide-title')).toHaveText('杭州');
+    await expect(guide.locator('.cv-fact').nth(0)).toHaveText(/^\d{1,2}\.\d{1,2} - \d{1,2}\.\d{1,2}时间$/);
+    await expect(guide.locator('.cv-fact').nth(1)).toHaveText('舒适型节奏');
+    await expect(guide.locator('.cv-fact').nth(2)).toHaveText(/^¥[\d,]+预算$/);
+    await expect(guide.getByText(/^合计 ¥[\d,]+$/)).toBeVisible();
+    await expect(page.getByText('第 3 天 · 共 3 天')).toBeVisible();
+    await expect(page.getByTestId('progress-footer')).toHaveCount(0);
+    await guide.getByRole('button', { name: '查看专属攻略' }).scrollIntoViewIfNeeded();
+    await snap(page, 'chat-guide-card');
+    await guide.getByRole('button', { name: '查看专属攻略' }).click();
+    await expect(page.locator('[data-route="conversation"]')).toHaveCount(0);
+    await expect(page.locator('[data-route="guide-detail"]')).toBeVisible();
+  });
+
+  test('a stream cut early and an HTTP 500 show their failure cards', async ({ page, standIn }) => {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.dusano.ai.data_sharing.consent_version', 'aliyun-bailian-qwen3.7-v1'));
+    await openChat(page);
+    standIn.state.faults.aiStreamCutAfter = 3;
+    await send(page, '想去杭州玩');
+    await expect(page.getByText('请求未完成')).toBeVisible();
+    await expect(page.getByText('AI 流式响应意外中断')).toBeVisible();
+    await expect(page.getByLabel('语音输入')).toBeEnabled();
+    await snap(page, 'chat-stream-cut');
+
+    standIn.state.faults = { httpStatus: { '/api/ai/doChat': 500 } };
+    await send(page, '再试一次');
+    await expect(page.getByText('服务器异常（500）')).toBeVisible();
+    await expect(page.getByText('AI 流式响应意外中断')).toHaveCount(0);
+    await snap(page, 'chat-http-500');
+
+    // Speech input and the history come later: the microphone says so, "历史" opens an empty sheet.
+    await page.getByLabel('语音输入').click();
+    await expect(page.getByText('语音输入暂未开放，请先用文字描述')).toBeVisible();
+    await page.getByRole('button', { name: '历史' }).click();
+    await expect(page.getByTestId('history-sheet')).toBeVisible();
+    await snap(page, 'chat-history-empty');
+  });
+
+  test('a restartable failure offers "重新规划" once', async ({ page, standIn }) => {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.dusano.ai.data_sharing.consent_version', 'aliyun-bailian-qwen3.7-v1'));
+    plannerControl(standIn.state).failAfterDay = 1;
+    await openChat(page);
+    await send(page, '直接规划 去杭州 2天');
+    await page.getByRole('button', { name: '开始规划' }).last().click();
+    await expect(page.getByText('本次规划未完成')).toBeVisible();
+    await snap(page, 'chat-planning-failed');
+    await page.getByRole('button', { name: '重新规划' }).click();
+    await expect(page.getByText('本次规划未完成')).toBeVisible();
+    await expect(page.getByRole('button', { name: '重新规划' })).toHaveCount(0);
+  });
+});

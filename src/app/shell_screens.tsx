@@ -1,0 +1,75 @@
+// The screens the main shell pushes. Chat, guide and library are lazy chunks, so the first route
+// loads only what start-up and the home screen need. Sign-in and profile are plain placeholder
+// pages until their screens exist; each screen is one function here, swapped in one line.
+import { lazy, Suspense, type ReactNode } from 'react';
+import type { GuideSummaryLike } from '../features/journeys/guide_summary_like';
+import type { GuideSummary } from '../network/api_models';
+import type { AppController } from './app_controller';
+import type { RouteHandle, RouteSpec } from './navigator';
+
+const ConversationPage = lazy(() => import('../features/chat/conversation_page').then((m) => ({ default: m.ConversationPage })));
+const GuideDetailPage = lazy(() => import('../features/journeys/guide_detail_page').then((m) => ({ default: m.GuideDetailPage })));
+const JourneysPage = lazy(() => import('../features/journeys/journeys_page').then((m) => ({ default: m.JourneysPage })));
+
+function Loading({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<div className="shell-screen-loading" aria-busy="true" />}>{children}</Suspense>;
+}
+
+export function conversationScreen(initialIdea: string, onOpenGuide: (guideId: string) => void): RouteSpec<void> {
+  return {
+    kind: 'page',
+    name: 'conversation',
+    render: () => (
+      <Loading>
+        <ConversationPage initialIdea={initialIdea} onOpenGuide={onOpenGuide} />
+      </Loading>
+    ),
+  };
+}
+
+/** Closes with true when the guide changed, which makes the shell refresh. */
+export function guideDetailScreen(summary: GuideSummary): RouteSpec<boolean> {
+  return {
+    kind: 'page',
+    name: 'guide-detail',
+    render: () => (
+      <Loading>
+        <GuideDetailPage summary={summary} />
+      </Loading>
+    ),
+  };
+}
+
+export function journeysScreen(guides: readonly GuideSummary[], onCreate: () => void, onOpen: (guide: GuideSummary) => void): RouteSpec<void> {
+  return {
+    kind: 'page',
+    name: 'journeys',
+    render: () => (
+      <Loading>
+        {/* The library hands back the very entries it was given. */}
+        <JourneysPage guides={guides} onCreate={onCreate} onOpen={onOpen as (guide: GuideSummaryLike) => void} />
+      </Loading>
+    ),
+  };
+}
+
+function PlaceholderPage({ title, route, screen }: { title: string; route: RouteHandle<boolean>; screen: string }) {
+  return (
+    <main className="shell-placeholder" data-screen={screen}>
+      <button type="button" className="shell-placeholder__back" aria-label="返回" onClick={() => route.close(false)}>
+        ‹
+      </button>
+      <h1>{title}</h1>
+      <p>该页面即将开放，敬请期待。</p>
+    </main>
+  );
+}
+
+/** The one-click sign-in; closes with true when signed in. */
+export function oneClickLoginScreen(_controller: AppController): RouteSpec<boolean> {
+  return { kind: 'page', name: 'one-click-login', render: (route) => <PlaceholderPage title="登录" screen="login" route={route} /> };
+}
+
+export function profileScreen(_controller: AppController): RouteSpec<boolean> {
+  return { kind: 'page', name: 'profile', render: (route) => <PlaceholderPage title="我的" screen="profile" route={route} /> };
+}

@@ -1,0 +1,197 @@
+// Binds the home scroll controller to the page's scrolling element. A web view cannot scroll
+// above its top, so the pull past the top (down to −120 px) is our own: touch moves at the top
+// become a pull that moves the content down and springs back on release. The scroll position is
+// read once per animation frame; every other read uses that cached value.
+import { PULL_LIMIT, type ScrollDirection } from './home_layout';
+import { HomeScrollController, type HomeScrollHooks, type HomeScrollPort } from './home_scroll_controller';
+
+const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
+const PULL_RELEASE_MS = 300;
+/** Without a scrollend event, this long without a scroll counts as the end. */
+const SCROLL_END_IDLE_MS = 140;
+
+export interface HomeScrollBinding {
+  controller: HomeScrollController;
+  /** The content moved down by the pull (px). */
+  readonly pull: number;
+  /** Re-reads the position (the guide list changed, so the clamps did). */
+  refresh(): void;
+  dispose(): void;
+}
+
+export function bindHomeScroll(
+  scroller: HTMLElement,
+  hooks: Omit<HomeScrollHooks, 'afterFrame'> & { onPull(pull: number): void },
+): HomeScrollBinding {
+  let disposed = false;
+  let top = scroller.scrollTop;
+  let pull = 0;
+  let lastPixels = 0;
+  let frame = 0;
+  let touching = false;
+  let touchY = 0;
+  let endTimer = 0;
+  let animation: { frame: number; finish: () => void } | null = null;
+  let pullRelease = 0;
+  const hasScrollEnd = 'onscrollend' in window;
+
+  const stopAnimation = () => {
+    if (!animation) return;
+    cancelAnimationFrame(animation.frame);
+    const { finish } = animation;
+    animation = null;
+    finish();
+  };
+
+  const port: HomeScrollPort = {
+    get pixels() {
+      return disposed ? null : top - pull;
+    },
+    minExtent: 0,
+    get maxExtent() {
+      return Math.max(0, scroller.scrollHeight - scroller.clientHeight);
+    },
+    jumpTo(pixels: number) {
+      scroller.scrollTop = pixels;
+      top = pixels;
+      schedule();
+    },
+    animateTo(target: number, durationMs: number) {
+      stopAnimation();
+      return new Promise<void>((resolve) => {
+        const from = top;
+        const start = performance.now();
+        const step = (now: number) => {
+          if (!animation) return;
+          const t = Math.min(1, (now - start) / durationMs);
+          const y = from + (target - from) * easeOutCubic(t);
+          scroller.scrollTop = y;
+          top = y;
+          schedule();
+          if (t >= 1) {
+            animation = null;
+            resolve();
+          } else {
+            animation.frame = requestAnimationFrame(step);
+          }
+        };
+        // A touch that interrupts the snap ends it where it stands.
+        animation = { frame: requestAnimationFrame(step), finish: resolve };
+      });
+    },
+  };
+
+  const controller = new HomeScrollController(port, {
+    ...hooks,
+    afterFrame: (run) => requestAnimationFrame(() => run()),
+  });
+
+  const onFrame = () => {
+    frame = 0;
+    if (disposed) return;
+    top = scroller.scrollTop; // the one layout read of this frame
+    const pixels = top - pull;
+    if (!animation && !controller.draggingCard) {
+      const direction: ScrollDirection = pixels < lastPixels ? 'forward' : pixels > lastPixels ? 'reverse' : 'idle';
+      controller.onUserScroll(direction);
+    }
+    lastPixels = pixels;
+    controller.onScroll();
+  };
+
+  function schedule() {
+    if (frame === 0 && !disposed) frame = requestAnimationFrame(onFrame);
+  }
+
+  const scrollEnded = () => {
+    if (disposed || touching || animation || pull > 0) return;
+    top = scroller.scrollTop;
+    controller.onScrollEnd();
+  };
+
+  const onScroll = () => {
+    schedule();
+    if (!hasScrollEnd) {
+      window.clearTimeout(endTimer);
+      endTimer = window.setTimeout(scrollEnded, SCROLL_END_IDLE_MS);
+    }
+  };
+
+  const setPull = (value: number) => {
+    pull = Math.min(PULL_LIMIT, Math.max(0, value));
+    hooks.onPull(pull);
+    schedule();
+  };
+
+  const releasePull = () => {
+    const from = pull;
+    const start = performance.now();
+    const step = (now: number) => {
+      if (disposed) return;
+      const t = Math.min(1, (now - start) / PULL_RELEASE_MS);
+      setPull(from * (1 - easeOutCubic(t)));
+      pullRelease = t < 1 ? requestAnimationFrame(step) : 0;
+    };
+    pullRelease = requestAnimationFrame(step);
+  };
+
+  const onTouchStart = (event: TouchEvent) => {
+    touching = true;
+    touchY = event.touches[0]?.clientY ?? 0;
+    stopAnimation();
+    if (pullRelease !== 0) {
+      cancelAnimationFrame(pullRelease);
+      pullRelease = 0;
+    }
+  };
+
+  const onTouchMove = (event: TouchEvent) => {
+    const y = event.touches[0]?.clientY ?? touchY;
+    const dy = y - touchY;
+    touchY = y;
+    if (top > 0.5 || (dy <= 0 && pull <= 0)) return;
+    // At the top: the finger pulls the content down against a growing resistance.
+    if (event.cancelable) event.preventDefault();
+    const resistance = dy > 0 ? 0.5 * (1 - pull / (PULL_LIMIT * 1.25)) : 1;
+    setPull(pull + dy * resistance);
+  };
+
+  const onTouchEnd = (event: TouchEvent) => {
+    if (event.touches.length > 0) return;
+    touching = false;
+    if (pull > 0) {
+      releasePull();
+      return;
+    }
+    // A lift that produced no scroll still settles the hero.
+    window.setTimeout(scrollEnded, SCROLL_END_IDLE_MS);
+  };
+
+  scroller.addEventListener('scroll', onScroll, { passive: true });
+  if (hasScrollEnd) scroller.addEventListener('scrollend', scrollEnded);
+  scroller.addEventListener('touchstart', onTouchStart, { passive: true });
+  scroller.addEventListener('touchmove', onTouchMove, { passive: false });
+  scroller.addEventListener('touchend', onTouchEnd, { passive: true });
+  scroller.addEventListener('touchcancel', onTouchEnd, { passive: true });
+
+  return {
+    controller,
+    get pull() {
+      return pull;
+    },
+    refresh: () => controller.onScroll(true),
+    dispose: () => {
+      disposed = true;
+      stopAnimation();
+      if (frame !== 0) cancelAnimationFrame(frame);
+      if (pullRelease !== 0) cancelAnimationFrame(pullRelease);
+      window.clearTimeout(endTimer);
+      scroller.removeEventListener('scroll', onScroll);
+      scroller.removeEventListener('scrollend', scrollEnded);
+      scroller.removeEventListener('touchstart', onTouchStart);
+      scroller.removeEventListener('touchmove', onTouchMove);
+      scroller.removeEventListener('touchend', onTouchEnd);
+      scroller.removeEventListener('touchcancel', onTouchEnd);
+    },
+  };
+}
