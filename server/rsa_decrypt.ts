@@ -1,6 +1,7 @@
 // PKCS#1 v1.5 (type 2) private-key decryption by BigInt arithmetic with the CRT parameters.
 // Node 20 refuses this padding in crypto.privateDecrypt, so the stand-in does it itself.
 import { createPrivateKey } from 'node:crypto';
+import { modPow } from '../src/network/anonymous_signer';
 
 interface PrivateParts {
   n: bigint;
@@ -14,17 +15,6 @@ interface PrivateParts {
 
 const b64u = (text: string): bigint => BigInt('0x' + Buffer.from(text, 'base64url').toString('hex'));
 
-function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
-  let result = 1n;
-  let b = base % modulus;
-  let e = exponent;
-  while (e > 0n) {
-    if (e & 1n) result = (result * b) % modulus;
-    b = (b * b) % modulus;
-    e >>= 1n;
-  }
-  return result;
-}
 
 export function privateParts(pem: string): PrivateParts {
   const jwk = createPrivateKey(pem).export({ format: 'jwk' });

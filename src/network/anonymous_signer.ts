@@ -75,7 +75,8 @@ export function base64Encode(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
+/** Square-and-multiply modular exponentiation. */
+export function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
   let result = 1n;
   let b = base % modulus;
   let e = exponent;
