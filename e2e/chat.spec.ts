@@ -208,9 +208,13 @@ test.describe('planning conversation', () => {
     await page.waitForTimeout(300);
     expect(await list.evaluate((el) => el.scrollTop)).toBe(top);
 
-    // Back at the very end, it follows again.
-    await page.mouse.wheel(0, 100_000);
-    await expect.poll(gap).toBeLessThanOrEqual(1);
+    // Back at the very end, it follows again. (Content that grows during the wheel's own scroll
+    // leaves it short of the end; the user then scrolls on.)
+    await expect(async () => {
+      await page.mouse.wheel(0, 5000);
+      await page.waitForTimeout(250);
+      expect(await gap()).toBeLessThanOrEqual(1);
+    }).toPass({ timeout: 10_000 });
     await expect(page.getByText('第 3 天 · 共 3 天')).toBeVisible();
     await expect.poll(gap).toBeLessThanOrEqual(1);
   });

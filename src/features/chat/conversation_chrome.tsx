@@ -174,7 +174,12 @@ export const _InputDock = memo(function _InputDock(props: InputDockProps) {
           onTap={props.canSend ? props.onSend : null}
         />
       </div>
-      {props.showSuggestions && <_Recommendations onPick={props.onSuggestion} />}
+      {/* The chips fold in and out with the dock's height instead of jumping. */}
+      <div className="cv-suggest-fold" data-shown={props.showSuggestions} aria-hidden={!props.showSuggestions} inert={!props.showSuggestions}>
+        <div className="cv-suggest-fold-inner">
+          <_Recommendations onPick={props.onSuggestion} />
+        </div>
+      </div>
     </div>
   );
 });

@@ -33,12 +33,14 @@ describe('ConversationPage', () => {
   it('sends a typed message and shows the streamed answer as plain text under the AI mark', async () => {
     const { chat } = renderPage();
     expect(screen.getByText('这一程，想怎么走？')).toBeTruthy();
-    expect(screen.getByText('周末散心')).toBeTruthy();
+    const chips = () => document.querySelector('.cv-suggest-fold')!;
+    expect(chips().getAttribute('data-shown')).toBe('true');
     expect((screen.getByLabelText('发送') as HTMLButtonElement).disabled).toBe(true);
     await typeAndSend('  想去杭州  ');
     await waitFor(() => expect(chat.requests).toEqual([{ kind: 'message', args: ['想去杭州', null] }]));
     expect(screen.getByTestId('user-bubble').textContent).toContain('想去杭州');
-    expect(screen.queryByText('周末散心')).toBeNull();
+    expect(chips().getAttribute('data-shown')).toBe('false');
+    expect(chips().hasAttribute('inert')).toBe(true);
     act(() => {
       chat.last.emit({ type: 'text', content: '## 好的\n<b>西湖</b> ' }, { type: 'text', content: '很美' });
     });

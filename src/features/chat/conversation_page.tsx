@@ -148,9 +148,22 @@ export function ConversationPage({ initialIdea, onOpenGuide, services: given }: 
         else list.scrollTop = list.scrollHeight;
       },
     });
+    // A gesture ends with "scrollend"; when none comes (a wheel at the very end, a fling the
+    // browser cut short), a quiet moment ends it, so following never stays off by mistake.
+    let settle = 0;
+    const endGesture = () => {
+      window.clearTimeout(settle);
+      settle = 0;
+      if (!touching) controller.onScrollEnd(metrics());
+    };
+    const settleSoon = () => {
+      window.clearTimeout(settle);
+      settle = window.setTimeout(endGesture, 180);
+    };
     const onTouchStart = () => {
       touching = true;
       movedSinceTouch = false;
+      window.clearTimeout(settle);
       controller.onUserScrollStart(metrics());
     };
     const onTouchMove = () => {
@@ -159,15 +172,19 @@ export function ConversationPage({ initialIdea, onOpenGuide, services: given }: 
     };
     const onTouchEnd = () => {
       touching = false;
-      if (!movedSinceTouch) controller.onScrollEnd(metrics());
+      if (movedSinceTouch) settleSoon();
+      else endGesture();
     };
     const onWheel = () => {
       if (performance.now() > wheelUntil) controller.onUserScrollStart(metrics());
       wheelUntil = performance.now() + 200;
+      settleSoon();
     };
     const onScroll = () => {
       movedSinceTouch = true;
-      if (raf || !controller.wantsScrollUpdates(touching || performance.now() < wheelUntil)) return;
+      const fromUser = touching || performance.now() < wheelUntil;
+      if (fromUser && !touching) settleSoon();
+      if (raf || !controller.wantsScrollUpdates(fromUser)) return;
       // Layout is read once per frame.
       raf = requestAnimationFrame(() => {
         raf = 0;
@@ -176,7 +193,7 @@ export function ConversationPage({ initialIdea, onOpenGuide, services: given }: 
     };
     const onScrollEnd = () => {
       if (touching) return;
-      controller.onScrollEnd(metrics());
+      endGesture();
     };
     list.addEventListener('touchstart', onTouchStart, { passive: true });
     list.addEventListener('touchmove', onTouchMove, { passive: true });
@@ -187,6 +204,7 @@ export function ConversationPage({ initialIdea, onOpenGuide, services: given }: 
     list.addEventListener('scrollend', onScrollEnd);
     return () => {
       if (raf) cancelAnimationFrame(raf);
+      window.clearTimeout(settle);
       controller.attachList(null);
       list.removeEventListener('touchstart', onTouchStart);
       list.removeEventListener('touchmove', onTouchMove);
