@@ -316,6 +316,23 @@ test.describe('app-wide prompts', () => {
     await expect(page.getByRole('heading', { name: '我的行程' })).toHaveCount(0);
   });
 
+  test('after "是" and a sign-in left unfinished, planning starts a new guest session instead of doing nothing', async ({ page, standIn, acceptedPrivacy }) => {
+    await acceptedPrivacy();
+    await openHome(page);
+    await withGuides(page, standIn, 1);
+    await dismissGuestWelcome(page);
+    standIn.state.sessions.clear();
+    await page.getByRole('button', { name: '大理专属攻略' }).click();
+    await page.getByRole('dialog', { name: '登录状态已失效' }).getByRole('button', { name: '是' }).click();
+    await expect(page.locator('[data-route="one-click-login"]')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('[data-route]')).toHaveCount(0);
+    const guestsBefore = apiCalls(standIn, '/api/auth/guest');
+    await page.getByTestId('planning-card').click();
+    await expect(page.locator('[data-route="conversation"]')).toBeVisible();
+    expect(apiCalls(standIn, '/api/auth/guest')).toBe(guestsBefore + 1);
+  });
+
   test('"发现新版本" can be put off with "以后再说"', async ({ page, standIn, acceptedPrivacy }) => {
     await acceptedPrivacy();
     appInfo(standIn.state).version.latestVersion = '9.9.0';
