@@ -102,6 +102,16 @@ test.describe('home screen', () => {
     await sheet.getByRole('button', { name: '暂不登录' }).click();
     await expect(sheet).toHaveCount(0);
     await expect(page.locator('[data-route="conversation"]')).toHaveCount(0);
+
+    // Dragged down by its handle, the sheet closes as a "no".
+    await page.getByText('开始 AI 规划').click();
+    const handle = (await sheet.locator('.shell-sheet__handle').boundingBox())!;
+    await page.mouse.move(handle.x + 20, handle.y + 2);
+    await page.mouse.down();
+    for (let dy = 20; dy <= 200; dy += 20) await page.mouse.move(handle.x + 20, handle.y + 2 + dy);
+    await page.mouse.up();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.locator('[data-route]')).toHaveCount(0);
   });
 
   test('on the Huawei channel a guest gets no allowance and is asked to sign in first', async ({ page, standIn, acceptedPrivacy, scriptHost }) => {
