@@ -287,6 +287,22 @@ test.describe('home screen', () => {
     await expect(page.locator('[data-screen="home"]')).toHaveAttribute('data-offset', '0');
   });
 
+  test('a vertical drag on the planning card scrolls the page and snaps on release; a tap still plans', async ({ page, acceptedPrivacy }) => {
+    await acceptedPrivacy();
+    await openHome(page);
+    await dismissGuestWelcome(page);
+    const home = page.locator('[data-screen="home"]');
+    await page.mouse.move(200, 330);
+    await page.mouse.down();
+    for (let y = 320; y >= 230; y -= 10) await page.mouse.move(200, y);
+    await expect.poll(async () => Number(await home.getAttribute('data-offset'))).toBeGreaterThan(60);
+    await page.mouse.up();
+    await expect(home).toHaveAttribute('data-offset', '140');
+    await expect(page.locator('[data-route]')).toHaveCount(0);
+    await page.getByTestId('planning-card').click();
+    await expect(page.locator('[data-route="conversation"]')).toBeVisible();
+  });
+
   test('pulling down at the top moves the content down to at most 120 px and springs back', async ({ page, acceptedPrivacy }) => {
     await acceptedPrivacy();
     await openHome(page);
