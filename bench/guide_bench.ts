@@ -4,7 +4,7 @@
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { createStandIn } from '../server/app';
 import { guideStore } from '../server/guide_store';
 import { featureRoutes } from '../server/routes';
@@ -52,16 +52,22 @@ const INSTRUMENT = `
     const response = await originalFetch(...args);
     const url = typeof args[0] === 'string' ? args[0] : args[0] instanceof Request ? args[0].url : String(args[0]);
     if (/\\/api\\/guides\\/[^/]+\\/draft$/.test(new URL(url, location.href).pathname)) {
-      response.clone().text().then(() => { if (bench.draftAt === null) bench.draftAt = performance.now(); }, () => undefined);
+      response.clone().text().then(() => {
+        if (bench.draftAt !== null) return;
+        bench.draftAt = performance.now();
+        watchDays();
+      }, () => undefined);
     }
     return response;
   };
-  new MutationObserver(() => {
-    if (bench.daysPaintAt !== null || bench.draftAt === null) return;
-    if (document.querySelector('[data-section="days"] .gd-stop')) {
-      requestAnimationFrame(() => setTimeout(() => { if (bench.daysPaintAt === null) bench.daysPaintAt = performance.now(); }, 0));
-    }
-  }).observe(document.documentElement, { childList: true, subtree: true });
+  // After the draft arrived, look each frame for the first stop row of the days tab; the frame
+  // that shows it has been painted once the next task runs.
+  function watchDays() {
+    requestAnimationFrame(() => {
+      if (document.querySelector('[data-section="days"] .gd-stop')) setTimeout(() => { bench.daysPaintAt = performance.now(); }, 0);
+      else watchDays();
+    });
+  }
 })();
 `;
 
@@ -84,6 +90,32 @@ async function tap(page: Page, selector: string, text?: string): Promise<void> {
   );
   if (!point) throw new Error(`nothing to tap: ${selector} ${text ?? ''}`);
   await page.mouse.click(point.x, point.y);
+}
+
+/** With BENCH_TRACE set: what the browser did inside each long task of the opening. */
+async function printLongTasks(cdp: CDPSession): Promise<void> {
+  const done = new Promise<{ stream?: string }>((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  const { stream } = await done;
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream! });
+    text += chunk.data;
+    if (chunk.eof) break;
+  }
+  type TraceEvent = { name: string; ph: string; ts: number; dur?: number; tid: number; args?: { data?: { functionName?: string } } };
+  const parsed = JSON.parse(text) as TraceEvent[] | { traceEvents: TraceEvent[] };
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  for (const task of events.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 40_000)) {
+    const inner = new Map<string, number>();
+    for (const e of events) {
+      if (e === task || e.ph !== 'X' || e.tid !== task.tid || e.ts < task.ts || e.ts + (e.dur ?? 0) > task.ts + task.dur!) continue;
+      const name = e.name + (e.args?.data?.functionName ? `:${e.args.data.functionName}` : '');
+      inner.set(name, (inner.get(name) ?? 0) + (e.dur ?? 0) / 1000);
+    }
+    const top = [...inner].sort((a, b) => b[1] - a[1]).slice(0, 10);
+    console.log(`${Math.round(task.dur! / 1000)} ms:`, top.map(([name, ms]) => `${name} ${ms.toFixed(0)}`).join(', '));
+  }
 }
 
 async function main(): Promise<void> {
@@ -113,11 +145,19 @@ async function main(): Promise<void> {
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const tracing = Boolean(process.env.BENCH_TRACE);
+    if (tracing) await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink', transferMode: 'ReturnAsStream' });
     await tap(page, '[aria-label="杭州专属攻略"]');
     await page.waitForSelector('.gd-dock', { timeout: 20_000 });
     await tap(page, '.gd-dock-item', '每日');
-    await page.waitForFunction(() => (window as unknown as { __bench: { daysPaintAt: number | null } }).__bench.daysPaintAt !== null, undefined, { timeout: 30_000, polling: 200 });
+    await page
+      .waitForFunction(() => (window as unknown as { __bench: { daysPaintAt: number | null } }).__bench.daysPaintAt !== null, undefined, { timeout: 30_000, polling: 200 })
+      .catch(async (error: unknown) => {
+        const state = await page.evaluate(() => JSON.stringify({ ...(window as unknown as { __bench: object }).__bench, longTasks: undefined, rows: document.querySelectorAll('.gd-stop').length }));
+        throw new Error(`the days tab did not paint: ${state}`, { cause: error });
+      });
     await page.waitForTimeout(1500);
+    if (tracing) await printLongTasks(cdp);
 
     // Switch sections and days the way a traveller would.
     for (const name of ['总览', '地图', '每日', '总览', '每日']) {

@@ -104,8 +104,12 @@ test.describe('guide detail', () => {
     });
     const store = guideStore(standIn.state);
     await openGuide(page, '成都专属攻略');
+    await expect(page.getByTestId('guide-sync')).toHaveText('已保存');
     await expect(page.locator('.gd-hero').getByText('成都专属攻略')).toBeVisible();
     expect(store.guides.size).toBe(2);
+    // Going back to the loaded screen's sections does not make another one.
+    await dock(page, '总览').click();
+    await expect(section(page, 'overview').getByText('天数')).toBeVisible();
     await dock(page, '每日').click();
     await expect(section(page, 'days').getByText('该攻略暂未返回每日行程数据。')).toBeVisible();
     await expect(section(page, 'days').getByRole('button', { name: '增加' })).toBeDisabled();

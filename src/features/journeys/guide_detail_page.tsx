@@ -74,32 +74,33 @@ export function GuideDetailPage({ summary, service, options }: GuideDetailPagePr
   const title = _detailTitle(summary, _map(document.requirements));
   const facts = _heroFacts(summary, document);
   // Sections take a new detail, and a section is built on its first visit, in a background
-  // render that yields to input and drawing; the hero and the dock answer at once.
+  // render that yields to input and drawing; the hero and the dock answer at once. The load
+  // state travels with the detail, so a section never pairs a new state with an old detail.
   const visited = useDeferredValue(state._visitedSections);
-  const laterDetail = useDeferredValue(detail);
-  const detailFor = (_section: number) => laterDetail;
+  const loadNow = useMemo(() => ({ detail, loading: state._loading, error: state._error }), [detail, state._loading, state._error]);
+  const load = useDeferredValue(loadNow);
 
   const sections = [
     visited.has(0) ? (
       <_MapPage
         controller={refs[0]!}
-        detail={detailFor(0)}
-        loading={state._loading}
-        error={state._error}
+        detail={load.detail}
+        loading={load.loading}
+        error={load.error}
         selectedDay={state._mapSelectedDay}
         selectedSection={state._selectedSection}
         onRetry={retry}
       />
     ) : null,
     visited.has(1) ? (
-      <_OverviewPage controller={refs[1]!} onScroll={scrolls[1]!} detail={detailFor(1)} summary={summary} loading={state._loading} error={state._error} onRetry={retry} />
+      <_OverviewPage controller={refs[1]!} onScroll={scrolls[1]!} detail={load.detail} summary={summary} loading={load.loading} error={load.error} onRetry={retry} />
     ) : null,
     visited.has(2) ? (
       <_DaysPage
         controller={refs[2]!}
-        detail={detailFor(2)}
-        loading={state._loading}
-        error={state._error}
+        detail={load.detail}
+        loading={load.loading}
+        error={load.error}
         initialDay={state._daysSelectedDay}
         onDayChanged={dayChanged}
         onRetry={retry}
