@@ -170,6 +170,31 @@ test.describe('home screen', () => {
     expect(errors).toEqual([]);
   });
 
+  test('an unexpected weather failure nobody awaits is not left unhandled', async ({ page, acceptedPrivacy, scriptHost }) => {
+    await acceptedPrivacy();
+    await scriptHost(() => {
+      (window as unknown as { __VAYORA_HOST__: unknown }).__VAYORA_HOST__ = {
+        channels: {
+          home_weather: {
+            canAutoLoad: { value: true },
+            currentWeather: () => {
+              throw new TypeError('weather host broke');
+            },
+          },
+        },
+      };
+    });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await openHome(page);
+    await dismissGuestWelcome(page);
+    await page.locator('[data-key="home-weather-action"]').click();
+    await expect.poll(() => page.evaluate(() => window.__vayoraHost!.calls.filter((c) => c.method === 'currentWeather').length)).toBe(2);
+    await page.waitForTimeout(300);
+    expect(errors).toEqual([]);
+    await expect(page.getByTestId('home-hero').getByText('点击获取当地天气')).toBeVisible();
+  });
+
   test('four guides show "全部行程", and a card opens its guide', async ({ page, standIn, acceptedPrivacy }) => {
     await acceptedPrivacy();
     await openHome(page);
