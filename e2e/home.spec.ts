@@ -244,6 +244,8 @@ test.describe('home screen', () => {
 
   test('the inspiration list searches, reorders and opens', async ({ page, acceptedPrivacy }) => {
     await acceptedPrivacy();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
     await openHome(page);
     await dismissGuestWelcome(page);
     await page.getByRole('button', { name: '更多灵感' }).click();
@@ -260,6 +262,11 @@ test.describe('home screen', () => {
     await list.getByPlaceholder('搜索目的地、主题或心情').fill('');
     await list.getByRole('button', { name: '川西小环线自驾' }).click();
     await expect(page.locator('[data-route="inspiration-detail"]').getByRole('heading', { name: '川西小环线自驾' })).toBeVisible();
+    // Back on the list, the top card opens its page again.
+    await page.goBack();
+    await list.getByRole('button', { name: '川西小环线自驾' }).click();
+    await expect(page.locator('[data-route="inspiration-detail"]')).toHaveCount(1);
+    expect(errors).toEqual([]);
   });
 
   test('the wallet brings a back card to the front, and a long press previews it', async ({ page, acceptedPrivacy }) => {
