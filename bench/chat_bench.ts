@@ -72,6 +72,10 @@ const INSTRUMENT = `
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
+  bench.frames = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) bench.frames.push({ start: e.startTime, duration: e.duration, renderStart: e.renderStart, styleAndLayoutStart: e.styleAndLayoutStart, scripts: e.scripts.map((s) => ({ invoker: s.invoker, duration: s.duration, source: s.sourceFunctionName })) });
+  }).observe({ type: 'long-animation-frame', buffered: true });
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true,
     renderers: new Map(),
@@ -216,6 +220,10 @@ async function main(): Promise<void> {
     const close = commits.filter((commit, i) => i > 0 && commit.at - commits[i - 1].at < 30).length;
     const tasks = data.longTasks.filter((t) => t.start + t.duration >= first);
     const longest = tasks.reduce((max, t) => Math.max(max, t.duration), 0);
+    if (process.env.BENCH_VERBOSE === '1') {
+      const frames = (data as unknown as { frames: Array<{ start: number; duration: number; renderStart: number; styleAndLayoutStart: number; scripts: unknown[] }> }).frames;
+      for (const f of frames.filter((f) => f.start >= first && f.duration > 50)) console.log(JSON.stringify({ at: ((f.start - first) / 1000).toFixed(2), ...f, start: undefined }));
+    }
     if (process.env.BENCH_VERBOSE === '1') console.log('long tasks at', tasks.map((t) => `${((t.start - first) / 1000).toFixed(2)}s ${t.duration.toFixed(0)}ms`).join(', '), 'last event at', ((last - first) / 1000).toFixed(2));
     const p95 = percentile(delays, 0.95);
     console.log(`chat stream: ${arrivals.length} events in ${seconds.toFixed(1)} s (${RATE}/s), CPU ${CPU_SLOWDOWN}x slower`);

@@ -135,6 +135,34 @@ test.describe('planning conversation', () => {
     await expect(page.locator('[data-route="guide-detail"]')).toBeVisible();
   });
 
+  test('the date sheet refuses more than 7 days and answers with the picked dates', async ({ page }) => {
+    const bodies = recordChatBodies(page);
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.dusano.ai.data_sharing.consent_version', 'aliyun-bailian-qwen3.7-v1'));
+    await openChat(page);
+    await send(page, '问日期 去杭州');
+    const sheet = page.getByTestId('date-sheet');
+    await expect(sheet).toBeVisible();
+    // Selectable days in order; the blank cells before a month's first day carry no number.
+    const days = page.locator('.adm-calendar-picker-view-cell:not(.adm-calendar-picker-view-cell-disabled)').filter({ hasText: /\d/ });
+    const pick = async (lastDay: number) => {
+      await sheet.locator('.cv-range-row').click();
+      await days.nth(0).click();
+      await days.nth(lastDay).click();
+      await snap(page, `chat-range-picker-${lastDay + 1}`);
+      await page.locator('.cv-range-head').getByRole('button', { name: '确定' }).click();
+    };
+    await pick(7);
+    await expect(page.getByText('日期区间最多选择 7 天')).toBeVisible();
+    await expect(sheet.getByText('共 2 天，最多选择 7 天')).toBeVisible();
+    await pick(6);
+    await expect(sheet.getByText('共 7 天，最多选择 7 天')).toBeVisible();
+    await sheet.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByText(/^\d{4}-\d{2}-\d{2} 至 \d{4}-\d{2}-\d{2}$/)).toBeVisible();
+    const answer = bodies[1]?.answer as { date_range: { start_date: string; end_date: string } };
+    const span = (Date.parse(answer.date_range.end_date) - Date.parse(answer.date_range.start_date)) / 86_400_000 + 1;
+    expect(span).toBe(7);
+  });
+
   test('a stream cut early and an HTTP 500 show their failure cards', async ({ page, standIn }) => {
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.dusano.ai.data_sharing.consent_version', 'aliyun-bailian-qwen3.7-v1'));
     await openChat(page);
@@ -157,6 +185,34 @@ test.describe('planning conversation', () => {
     await page.getByRole('button', { name: '历史' }).click();
     await expect(page.getByTestId('history-sheet')).toBeVisible();
     await snap(page, 'chat-history-empty');
+  });
+
+  test('the list follows the stream until the user scrolls up, and again from the very end', async ({ page, standIn }) => {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.dusano.ai.data_sharing.consent_version', 'aliyun-bailian-qwen3.7-v1'));
+    await openChat(page);
+    await send(page, '直接规划 去杭州 3天');
+    plannerControl(standIn.state).pauseMs = 40;
+    await page.getByRole('button', { name: '开始规划' }).last().click();
+    const list = page.getByTestId('conversation-list');
+    const gap = () => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+    await expect(page.getByText('第 1 天 · 共 3 天')).toBeVisible();
+    await expect.poll(gap).toBeLessThanOrEqual(1);
+    await expect(page.locator('.cv-hero')).toHaveAttribute('data-collapsed', 'true');
+
+    // Scrolled up, the list stays where the user left it while the days stream in.
+    await list.hover();
+    await page.mouse.wheel(0, -400);
+    await expect.poll(gap).toBeGreaterThan(100);
+    const top = await list.evaluate((el) => el.scrollTop);
+    await expect(page.getByText('第 2 天 · 共 3 天')).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(top);
+
+    // Back at the very end, it follows again.
+    await page.mouse.wheel(0, 100_000);
+    await expect.poll(gap).toBeLessThanOrEqual(1);
+    await expect(page.getByText('第 3 天 · 共 3 天')).toBeVisible();
+    await expect.poll(gap).toBeLessThanOrEqual(1);
   });
 
   test('a restartable failure offers "重新规划" once', async ({ page, standIn }) => {

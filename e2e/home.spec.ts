@@ -271,6 +271,8 @@ test.describe('home screen', () => {
     // Resting at 100 snaps to 140; resting at 80 on the way up snaps to 0.
     await page.evaluate(() => document.querySelector('[data-testid="home-scroll"]')!.scrollTo(0, 100));
     await expect(page.locator('[data-screen="home"]')).toHaveAttribute('data-offset', '140');
+    // Let the 280 ms snap finish before the next programmatic scroll.
+    await page.waitForTimeout(400);
     await page.evaluate(() => document.querySelector('[data-testid="home-scroll"]')!.scrollTo(0, 80));
     await expect(page.locator('[data-screen="home"]')).toHaveAttribute('data-offset', '0');
   });

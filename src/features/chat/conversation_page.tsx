@@ -10,7 +10,7 @@ import { HERO_EXPANDED, _ConversationHero, _InputDock, _PlanningBackdrop } from 
 import type { _Message } from './conversation_message';
 import { _ConversationFailureCard, _MessageView, _ProgressFooter } from './conversation_messages';
 import { defaultConversationServices, type ConversationServices } from './conversation_services';
-import { _DateQuestionSheet } from './date_question_sheet';
+import { ABOVE_SHEETS, _DateQuestionSheet } from './date_question_sheet';
 import './conversation.css';
 
 export interface ConversationPageProps {
@@ -214,7 +214,7 @@ export function ConversationPage({ initialIdea, onOpenGuide, services: given }: 
     void nav.push({ kind: 'sheet', name: 'conversation-history', render: () => <EmptyHistorySheet /> }).catch(() => undefined);
   }, [nav]);
   const onToggleSpeech = useCallback(() => {
-    Toast.show({ content: '语音输入暂未开放，请先用文字描述' });
+    Toast.show({ content: '语音输入暂未开放，请先用文字描述', maskStyle: ABOVE_SHEETS });
   }, []);
   const openGuide = useCallback((guideId: string) => onOpenGuide(guideId), [onOpenGuide]);
 

@@ -1,5 +1,5 @@
 import { CalendarPickerView, Popup, Toast } from 'antd-mobile';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { CalendarIcon, ChevronRightIcon, MinusIcon, PlusIcon } from './chat_icons';
 import {
   MAX_TRAVEL_DAYS,
@@ -15,6 +15,8 @@ import {
 
 const PICKABLE_DAYS = 730;
 const DAY_CHIPS = [1, 2, 3, 5, 7];
+/** Messages show above the pushed sheets, not under their barrier. */
+export const ABOVE_SHEETS = { '--z-index': '5000' } as CSSProperties;
 
 /** The date question's row on its card. */
 export function _DateAnswerButton({ answered, answer, onTap }: { answered: boolean; answer: unknown; onTap(): void }) {
@@ -42,7 +44,7 @@ function RangePicker({ initial, onClose }: { initial: DateRange; onClose(range: 
   const first = today();
   const [value, setValue] = useState<[Date, Date] | null>([initial.start, initial.end]);
   return (
-    <Popup visible position="bottom" onMaskClick={() => onClose(null)} bodyStyle={{ borderTopLeftRadius: 20, borderTopRightRadius: 20 }} style={{ '--z-index': '3000' } as never}>
+    <Popup visible position="bottom" className="cv-range-picker" onMaskClick={() => onClose(null)} bodyStyle={{ borderTopLeftRadius: 20, borderTopRightRadius: 20 }} style={{ '--z-index': '3000' } as never}>
       <div className="cv-range-head">
         <button type="button" className="cancel" onClick={() => onClose(null)}>
           取消
@@ -86,7 +88,7 @@ export function _DateQuestionSheet({ onClose }: { onClose(answer: Record<string,
     setPicking(false);
     if (!next || !shown.current) return;
     if (travelDayCount(next.start, next.end) <= MAX_TRAVEL_DAYS) setRange(next);
-    else Toast.show({ content: '日期区间最多选择 7 天', duration: 4000 });
+    else Toast.show({ content: '日期区间最多选择 7 天', duration: 4000, maskStyle: ABOVE_SHEETS });
   };
 
   const days = travelDayCount(range.start, range.end);

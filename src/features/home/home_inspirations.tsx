@@ -90,9 +90,11 @@ export interface InspirationsProps {
   navigator: Navigator;
   /** The wallet is still on screen (checked after the preview closes). */
   isShown: () => boolean;
+  /** Carries the spread (--home-r) at render time; the page updates it while scrolling. */
+  walletStyle?: CSSProperties;
 }
 
-export const Inspirations = memo(function Inspirations({ onMore, onOpen, navigator, isShown }: InspirationsProps) {
+export const Inspirations = memo(function Inspirations({ onMore, onOpen, navigator, isShown, walletStyle }: InspirationsProps) {
   const [selected, setSelected] = useState(0);
   const order = walletOrder(selected);
 
@@ -112,7 +114,7 @@ export const Inspirations = memo(function Inspirations({ onMore, onOpen, navigat
   return (
     <section className="home-inspirations" aria-label="灵感推荐">
       <SectionHeader title="灵感推荐" link="更多灵感" onLink={onMore} />
-      <div className="home-wallet">
+      <div className="home-wallet" style={walletStyle}>
         {/* Drawn back to front; keyed by title so a card keeps its identity when the order changes. */}
         {[...order].reverse().map((index) => {
           const inspiration = travelInspirations[index];

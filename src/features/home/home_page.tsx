@@ -36,8 +36,14 @@ const DRAG_SLOP = 6;
 function layoutVars(layout: HomeLayout) {
   return {
     card: { ...cardVars(layout.c), '--card-top': `${layout.cardTop}px`, '--card-inset': `${layout.cardInset}px` },
-    sections: { '--home-shift': `${layout.sectionShift}px`, '--home-r': String(Math.round(layout.r * 10000) / 10000) },
+    // Only the wallet consumes the spread, so only its subtree restyles when it changes.
+    wallet: { '--home-r': String(Math.round(layout.r * 10000) / 10000) },
   };
+}
+
+/** The sections move by a transform of their own, not an inherited variable, so nothing below restyles. */
+function sectionsTransform(shift: number, pull: number): string {
+  return `translateY(${shift + pull}px)`;
 }
 
 /** Reports a failure nobody awaits instead of letting it go unhandled. */
@@ -76,12 +82,18 @@ export function HomePage(props: HomePageProps) {
       isShown: () => shown.current,
       selectionHaptic: homeHaptics.selection,
       onError: reportUnexpected,
-      onPull: (pull) => sectionsRef.current?.style.setProperty('--home-pull', `${pull}px`),
+      onPull: (pull) => {
+        const sections = sectionsRef.current;
+        const controller = bindingRef.current?.controller;
+        if (sections && controller) sections.style.transform = sectionsTransform(controller.layout.sectionShift, pull);
+      },
       onLayout: (layout) => {
         const vars = layoutVars(layout);
         applyVars(heroRef.current, heroVars(layout.c));
         applyVars(cardRef.current, vars.card);
-        applyVars(sectionsRef.current, vars.sections);
+        applyVars(sectionsRef.current?.querySelector<HTMLElement>('.home-wallet') ?? null, vars.wallet);
+        const sections = sectionsRef.current;
+        if (sections) sections.style.transform = sectionsTransform(layout.sectionShift, bindingRef.current?.pull ?? 0);
         rootRef.current?.setAttribute('data-offset', String(layout.offset));
       },
     });
@@ -214,9 +226,9 @@ export function HomePage(props: HomePageProps) {
       <ScenicCanvas />
       <div className="home-scroll" ref={scrollerRef} data-testid="home-scroll">
         <div className="home-scroll__spacer" />
-        <div className="home-sections" ref={sectionsRef} style={vars.sections as CSSProperties}>
+        <div className="home-sections" ref={sectionsRef} style={{ transform: sectionsTransform(initial.sectionShift, bindingRef.current?.pull ?? 0) }}>
           {hasGuides && <Journeys guides={guides} onOpenJourneys={onOpenJourneys} onOpenGuide={onOpenGuide} />}
-          <Inspirations onMore={openAllInspirations} onOpen={openInspiration} navigator={navigator} isShown={isShown} />
+          <Inspirations onMore={openAllInspirations} onOpen={openInspiration} navigator={navigator} isShown={isShown} walletStyle={vars.wallet as CSSProperties} />
         </div>
       </div>
       <HomeHero c={initial.c} weather={weather} isLoggedIn={isLoggedIn} heroRef={heroRef} />

@@ -167,7 +167,11 @@ export function bindHomeScroll(
     window.setTimeout(scrollEnded, SCROLL_END_IDLE_MS);
   };
 
+  // A wheel turn, like a touch, takes over from a running snap.
+  const onWheel = () => stopAnimation();
+
   scroller.addEventListener('scroll', onScroll, { passive: true });
+  scroller.addEventListener('wheel', onWheel, { passive: true });
   if (hasScrollEnd) scroller.addEventListener('scrollend', scrollEnded);
   scroller.addEventListener('touchstart', onTouchStart, { passive: true });
   scroller.addEventListener('touchmove', onTouchMove, { passive: false });
@@ -187,6 +191,7 @@ export function bindHomeScroll(
       if (pullRelease !== 0) cancelAnimationFrame(pullRelease);
       window.clearTimeout(endTimer);
       scroller.removeEventListener('scroll', onScroll);
+      scroller.removeEventListener('wheel', onWheel);
       scroller.removeEventListener('scrollend', scrollEnded);
       scroller.removeEventListener('touchstart', onTouchStart);
       scroller.removeEventListener('touchmove', onTouchMove);
