@@ -174,7 +174,8 @@ async function main(): Promise<void> {
     }
     await page.getByLabel('输入你的想法').fill('想去大理慢慢玩几天');
     await page.getByLabel('发送').click();
-    await page.getByRole('button', { name: '查看专属攻略' }).waitFor({ timeout: (EVENTS / RATE) * 1000 + 30_000 });
+    // A cheap, slow poll: the test driver's own queries would take time from the page.
+    await page.waitForFunction(() => document.querySelector('.cv-open-guide') !== null, undefined, { polling: 1000, timeout: (EVENTS / RATE) * 1000 + 30_000 });
     await page.waitForTimeout(300);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     if (process.env.BENCH_PROFILE === '1') {

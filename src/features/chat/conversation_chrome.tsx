@@ -4,6 +4,7 @@ import { memo, type ReactNode } from 'react';
 import { useListenable } from '../../app/listenable';
 import { ArrowUpIcon, ChevronLeftIcon, MicIcon, SparkleIcon, StopIcon } from './chat_icons';
 import type { InputFocusNode, TextInputController } from './input_controllers';
+import './conversation_chrome.css';
 
 export const HERO_EXPANDED = 204;
 export const HERO_COLLAPSED = 78;

@@ -3,25 +3,13 @@
 import { Listenable } from '../../app/listenable';
 import { errorText } from '../../network/api_exception';
 import { _applySseEvent, type ChatFields } from './ai_event_application';
-import { _isTerminalSseEvent, _questionId, type AiEventMap, type QuestionMap } from './ai_event_readers';
+import { AiEventBatcher, type AiChatApi, type AiEventStream, type FrameClock } from './ai_event_batcher';
+import { _questionId, type AiEventMap, type QuestionMap } from './ai_event_readers';
 import { copyWith, makeMessage, type _Message } from './conversation_message';
 import { InputFocusNode, TextInputController } from './input_controllers';
 
-export interface AiEventSubscription {
-  cancel(): void;
-}
-
-/** One request's events; the error, when any, is the last thing it reports, then nothing. */
-export interface AiEventStream {
-  listen(onEvent: (event: AiEventMap) => void, onError: (error: unknown) => void, onDone: () => void): AiEventSubscription;
-}
-
-/** What the screen needs of the AI chat service; every call ends the previous request. */
-export interface AiChatApi {
-  message(content: string, conversationId?: string | null): AiEventStream;
-  answer(questionId: string, answer: unknown): AiEventStream;
-  startPlan(conversationId: string): AiEventStream;
-}
+export { EVENT_BATCH_MS } from './ai_event_batcher';
+export type { AiChatApi, AiEventStream, AiEventSubscription, FrameClock } from './ai_event_batcher';
 
 /** The list's scroll position as the view measures it. */
 export interface ScrollMetrics {
@@ -47,47 +35,8 @@ export interface ConversationDeps {
   frameClock?: FrameClock;
 }
 
-export interface FrameClock {
-  now(): number;
-  requestFrame(step: (frameAt: number) => void): number;
-  cancelFrame(id: number): void;
-}
-
-export const EVENT_BATCH_MS = 32;
-const FRAME_MS = 1000 / 60;
 export const METRICS_DEBOUNCE_MS = 80;
 export const HERO_COLLAPSE_OFFSET = 158;
-
-interface Deferred {
-  promise: Promise<void>;
-  resolve(): void;
-  reject(error: unknown): void;
-  completed: boolean;
-}
-
-function deferred(): Deferred {
-  let resolve!: () => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  const d: Deferred = {
-    promise,
-    completed: false,
-    resolve: () => {
-      if (d.completed) return;
-      d.completed = true;
-      resolve();
-    },
-    reject: (error) => {
-      if (d.completed) return;
-      d.completed = true;
-      reject(error);
-    },
-  };
-  return d;
-}
 
 const defaultAfterFrame = (step: () => void) => {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => step());
@@ -97,6 +46,7 @@ const defaultAfterFrame = (step: () => void) => {
 export class ConversationController extends Listenable {
   readonly _inputController = new TextInputController();
   readonly _inputFocus = new InputFocusNode();
+  private readonly _events: AiEventBatcher;
 
   private _messages: readonly _Message[] = [];
   private _answeredQuestionIds: ReadonlySet<string> = new Set();
@@ -115,16 +65,11 @@ export class ConversationController extends Listenable {
   private _restartConversationId: string | null = null;
   private _followBottom = true;
   private _userScrolling = false;
-  private _pendingEvents: AiEventMap[] = [];
   private _metricsTimer: ReturnType<typeof setTimeout> | null = null;
-  private _eventFlushTimer: ReturnType<typeof setTimeout> | null = null;
-  private _eventSubscription: AiEventSubscription | null = null;
-  private _streamDone: Deferred | null = null;
 
   private _shown = true;
   private _started = false;
   private _dateSheetOpen = false;
-  private _batchFrame: number | null = null;
   private _list: MessageList | null = null;
   private readonly _afterFrame: (step: () => void) => void;
 
@@ -134,6 +79,7 @@ export class ConversationController extends Listenable {
   ) {
     super();
     this._afterFrame = deps.afterFrame ?? defaultAfterFrame;
+    this._events = new AiEventBatcher((batch) => this._applyBatch(batch), deps.frameClock);
     this._inputController.addListener(this._onInputChanged);
     this._inputFocus.addListener(this._onFocusChanged);
   }
@@ -213,13 +159,8 @@ export class ConversationController extends Listenable {
     if (!this._shown) return;
     this._shown = false;
     if (this._metricsTimer !== null) clearTimeout(this._metricsTimer);
-    if (this._eventFlushTimer !== null) clearTimeout(this._eventFlushTimer);
-    if (this._batchFrame !== null) this.deps.frameClock?.cancelFrame(this._batchFrame);
     this._metricsTimer = null;
-    this._batchFrame = null;
-    this._eventFlushTimer = null;
-    this._pendingEvents = [];
-    this._detachSseListener();
+    this._events.close();
     this.deps.endSpeech?.(true).catch(() => undefined);
     this._inputFocus.removeListener(this._onFocusChanged);
     this._inputFocus.release();
@@ -380,7 +321,7 @@ export class ConversationController extends Listenable {
 
   /** The last step of a turn. While another turn's stream still runs, the screen stays busy. */
   private _endTurn(extra?: () => void): void {
-    if (!this._shown || this._streamDone !== null) return;
+    if (!this._shown || this._events.streaming) return;
     this._setState(() => {
       this._busy = false;
       extra?.();
@@ -388,87 +329,8 @@ export class ConversationController extends Listenable {
   }
 
   // ---- the event stream ----
-  private _detachSseListener(): void {
-    this._eventSubscription?.cancel();
-    this._eventSubscription = null;
-    this._streamDone?.resolve();
-    this._streamDone = null;
-  }
-
-  async _consumeSse(stream: AiEventStream): Promise<void> {
-    // Events the old stream delivered before it was detached still count, in their order.
-    this._flushSseEvents();
-    this._detachSseListener();
-    const done = deferred();
-    this._streamDone = done;
-    let subscription: AiEventSubscription | null = null;
-    const own = () => this._streamDone === done;
-    subscription = stream.listen(
-      (event) => {
-        if (own()) this._handle(event);
-      },
-      (error) => {
-        if (own()) this._flushSseEvents();
-        done.reject(error);
-      },
-      () => {
-        if (own()) this._flushSseEvents();
-        done.resolve();
-      },
-    );
-    if (!done.completed) this._eventSubscription = subscription;
-    try {
-      await done.promise;
-    } finally {
-      if (this._eventSubscription === subscription || this._streamDone === done) {
-        this._eventSubscription = null;
-        this._streamDone = null;
-      }
-    }
-  }
-
-  _handle(event: AiEventMap): void {
-    if (!this._shown) return;
-    this._pendingEvents.push(event);
-    if (_isTerminalSseEvent(event)) {
-      this._flushSseEvents();
-      return;
-    }
-    if (this._eventFlushTimer !== null) return;
-    this._eventFlushTimer = setTimeout(() => this._flushSseEvents(), EVENT_BATCH_MS);
-    this._alignBatchToFrames();
-  }
-
-  /**
-   * With a frame clock, a batch lands in the last frame that starts before its 32 ms are up, so
-   * it is painted in that frame instead of one frame after the timer. The timer stays the bound.
-   */
-  private _alignBatchToFrames(): void {
-    const clock = this.deps.frameClock;
-    if (!clock) return;
-    const startedAt = clock.now();
-    const timer = this._eventFlushTimer;
-    const onFrame = (frameAt: number) => {
-      this._batchFrame = null;
-      if (this._eventFlushTimer !== timer || !this._shown) return;
-      if (frameAt - startedAt >= EVENT_BATCH_MS - FRAME_MS) this._flushSseEvents();
-      else this._batchFrame = clock.requestFrame(onFrame);
-    };
-    this._batchFrame = clock.requestFrame(onFrame);
-  }
-
-  _flushSseEvents(): void {
-    if (this._eventFlushTimer !== null) clearTimeout(this._eventFlushTimer);
-    this._eventFlushTimer = null;
-    if (this._batchFrame !== null) this.deps.frameClock?.cancelFrame(this._batchFrame);
-    this._batchFrame = null;
-    if (!this._shown) {
-      this._pendingEvents = [];
-      return;
-    }
-    if (this._pendingEvents.length === 0) return;
-    const batch = this._pendingEvents;
-    this._pendingEvents = [];
+  /** Applies one batch of events in one state update (the batcher calls it). */
+  private _applyBatch(batch: AiEventMap[]): void {
     this._setState(() => {
       const fields: ChatFields = {
         messages: this._messages as _Message[],
@@ -505,6 +367,10 @@ export class ConversationController extends Listenable {
       this._restartConversationId = fields.restartConversationId;
     });
     this._scrollBottom({ onlyIfFollowing: true });
+  }
+
+  _consumeSse(stream: AiEventStream): Promise<void> {
+    return this._events._consumeSse(stream);
   }
 
   // ---- scrolling, header and keyboard ----

@@ -7,6 +7,7 @@ import type { _Message } from './conversation_message';
 import { _GuideCard } from './guide_draft_card';
 import { _normalizedMarkdown, _planningDayText } from './message_text';
 import { _PrismaticCard, _QuestionCard } from './question_card';
+import './conversation_messages.css';
 
 export { _PrismaticCard } from './question_card';
 

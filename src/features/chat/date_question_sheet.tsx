@@ -12,6 +12,7 @@ import {
   travelDaysAnswer,
   type DateRange,
 } from './date_answers';
+import './date_question_sheet.css';
 
 const PICKABLE_DAYS = 730;
 const DAY_CHIPS = [1, 2, 3, 5, 7];
