@@ -55,6 +55,7 @@ const INSTRUMENT = `
       response.clone().text().then(() => {
         if (bench.draftAt !== null) return;
         bench.draftAt = performance.now();
+        performance.mark('guide-draft-arrived');
         watchDays();
       }, () => undefined);
     }
@@ -106,7 +107,8 @@ async function printLongTasks(cdp: CDPSession): Promise<void> {
   type TraceEvent = { name: string; ph: string; ts: number; dur?: number; tid: number; args?: { data?: { functionName?: string } } };
   const parsed = JSON.parse(text) as TraceEvent[] | { traceEvents: TraceEvent[] };
   const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
-  for (const task of events.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 40_000)) {
+  const arrived = events.find((e) => e.name === 'guide-draft-arrived')?.ts ?? 0;
+  for (const task of events.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 30_000 && e.ts >= arrived)) {
     const inner = new Map<string, number>();
     for (const e of events) {
       if (e === task || e.ph !== 'X' || e.tid !== task.tid || e.ts < task.ts || e.ts + (e.dur ?? 0) > task.ts + task.dur!) continue;
@@ -114,7 +116,7 @@ async function printLongTasks(cdp: CDPSession): Promise<void> {
       inner.set(name, (inner.get(name) ?? 0) + (e.dur ?? 0) / 1000);
     }
     const top = [...inner].sort((a, b) => b[1] - a[1]).slice(0, 10);
-    console.log(`${Math.round(task.dur! / 1000)} ms:`, top.map(([name, ms]) => `${name} ${ms.toFixed(0)}`).join(', '));
+    console.log(`at ${Math.round((task.ts - arrived) / 1000)} ms, ${Math.round(task.dur! / 1000)} ms:`, top.map(([name, ms]) => `${name} ${ms.toFixed(0)}`).join(', '));
   }
 }
 
@@ -146,7 +148,7 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const tracing = Boolean(process.env.BENCH_TRACE);
-    if (tracing) await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink', transferMode: 'ReturnAsStream' });
+    if (tracing) await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink,blink.user_timing', transferMode: 'ReturnAsStream' });
     await tap(page, '[aria-label="杭州专属攻略"]');
     await page.waitForSelector('.gd-dock', { timeout: 20_000 });
     await tap(page, '.gd-dock-item', '每日');

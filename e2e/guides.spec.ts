@@ -18,6 +18,10 @@ async function withGuides(page: Page, standIn: StandIn, seed: (accountId: string
   await expect.poll(() => standIn.state.sessions.size, { timeout: 15_000 }).toBeGreaterThan(0);
   const [session] = [...standIn.state.sessions.values()];
   seed(session!.account.id);
+  // Reload only once the guest session is stored, or the reload would start another guest.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.dusano.api.session')), { timeout: 15_000 })
+    .not.toBeNull();
   await page.reload();
   await openHome(page);
 }

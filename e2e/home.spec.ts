@@ -102,6 +102,16 @@ test.describe('home screen', () => {
     await sheet.getByRole('button', { name: '暂不登录' }).click();
     await expect(sheet).toHaveCount(0);
     await expect(page.locator('[data-route="conversation"]')).toHaveCount(0);
+
+    // Dragged down by its handle, the sheet closes as a "no".
+    await page.getByText('开始 AI 规划').click();
+    const handle = (await sheet.locator('.shell-sheet__handle').boundingBox())!;
+    await page.mouse.move(handle.x + 20, handle.y + 2);
+    await page.mouse.down();
+    for (let dy = 20; dy <= 200; dy += 20) await page.mouse.move(handle.x + 20, handle.y + 2 + dy);
+    await page.mouse.up();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.locator('[data-route]')).toHaveCount(0);
   });
 
   test('on the Huawei channel a guest gets no allowance and is asked to sign in first', async ({ page, standIn, acceptedPrivacy, scriptHost }) => {
@@ -160,6 +170,31 @@ test.describe('home screen', () => {
     expect(errors).toEqual([]);
   });
 
+  test('an unexpected weather failure nobody awaits is not left unhandled', async ({ page, acceptedPrivacy, scriptHost }) => {
+    await acceptedPrivacy();
+    await scriptHost(() => {
+      (window as unknown as { __VAYORA_HOST__: unknown }).__VAYORA_HOST__ = {
+        channels: {
+          home_weather: {
+            canAutoLoad: { value: true },
+            currentWeather: () => {
+              throw new TypeError('weather host broke');
+            },
+          },
+        },
+      };
+    });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await openHome(page);
+    await dismissGuestWelcome(page);
+    await page.locator('[data-key="home-weather-action"]').click();
+    await expect.poll(() => page.evaluate(() => window.__vayoraHost!.calls.filter((c) => c.method === 'currentWeather').length)).toBe(2);
+    await page.waitForTimeout(300);
+    expect(errors).toEqual([]);
+    await expect(page.getByTestId('home-hero').getByText('点击获取当地天气')).toBeVisible();
+  });
+
   test('four guides show "全部行程", and a card opens its guide', async ({ page, standIn, acceptedPrivacy }) => {
     await acceptedPrivacy();
     await openHome(page);
@@ -209,6 +244,8 @@ test.describe('home screen', () => {
 
   test('the inspiration list searches, reorders and opens', async ({ page, acceptedPrivacy }) => {
     await acceptedPrivacy();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
     await openHome(page);
     await dismissGuestWelcome(page);
     await page.getByRole('button', { name: '更多灵感' }).click();
@@ -225,6 +262,11 @@ test.describe('home screen', () => {
     await list.getByPlaceholder('搜索目的地、主题或心情').fill('');
     await list.getByRole('button', { name: '川西小环线自驾' }).click();
     await expect(page.locator('[data-route="inspiration-detail"]').getByRole('heading', { name: '川西小环线自驾' })).toBeVisible();
+    // Back on the list, the top card opens its page again.
+    await page.goBack();
+    await list.getByRole('button', { name: '川西小环线自驾' }).click();
+    await expect(page.locator('[data-route="inspiration-detail"]')).toHaveCount(1);
+    expect(errors).toEqual([]);
   });
 
   test('the wallet brings a back card to the front, and a long press previews it', async ({ page, acceptedPrivacy }) => {
@@ -277,6 +319,22 @@ test.describe('home screen', () => {
     await expect(page.locator('[data-screen="home"]')).toHaveAttribute('data-offset', '0');
   });
 
+  test('a vertical drag on the planning card scrolls the page and snaps on release; a tap still plans', async ({ page, acceptedPrivacy }) => {
+    await acceptedPrivacy();
+    await openHome(page);
+    await dismissGuestWelcome(page);
+    const home = page.locator('[data-screen="home"]');
+    await page.mouse.move(200, 330);
+    await page.mouse.down();
+    for (let y = 320; y >= 230; y -= 10) await page.mouse.move(200, y);
+    await expect.poll(async () => Number(await home.getAttribute('data-offset'))).toBeGreaterThan(60);
+    await page.mouse.up();
+    await expect(home).toHaveAttribute('data-offset', '140');
+    await expect(page.locator('[data-route]')).toHaveCount(0);
+    await page.getByTestId('planning-card').click();
+    await expect(page.locator('[data-route="conversation"]')).toBeVisible();
+  });
+
   test('pulling down at the top moves the content down to at most 120 px and springs back', async ({ page, acceptedPrivacy }) => {
     await acceptedPrivacy();
     await openHome(page);
@@ -314,6 +372,23 @@ test.describe('app-wide prompts', () => {
     await expect.poll(() => apiCalls(standIn, '/api/auth/guest')).toBe(guestsBefore + 1);
     await expect(page.getByTestId('planning-card').getByText('还可体验 3 次')).toBeVisible();
     await expect(page.getByRole('heading', { name: '我的行程' })).toHaveCount(0);
+  });
+
+  test('after "是" and a sign-in left unfinished, planning starts a new guest session instead of doing nothing', async ({ page, standIn, acceptedPrivacy }) => {
+    await acceptedPrivacy();
+    await openHome(page);
+    await withGuides(page, standIn, 1);
+    await dismissGuestWelcome(page);
+    standIn.state.sessions.clear();
+    await page.getByRole('button', { name: '大理专属攻略' }).click();
+    await page.getByRole('dialog', { name: '登录状态已失效' }).getByRole('button', { name: '是' }).click();
+    await expect(page.locator('[data-route="one-click-login"]')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('[data-route]')).toHaveCount(0);
+    const guestsBefore = apiCalls(standIn, '/api/auth/guest');
+    await page.getByTestId('planning-card').click();
+    await expect(page.locator('[data-route="conversation"]')).toBeVisible();
+    expect(apiCalls(standIn, '/api/auth/guest')).toBe(guestsBefore + 1);
   });
 
   test('"发现新版本" can be put off with "以后再说"', async ({ page, standIn, acceptedPrivacy }) => {

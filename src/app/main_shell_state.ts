@@ -140,7 +140,7 @@ export class MainShellState {
           this.navigator.pop();
           void this._planning();
         },
-        (guide) => void this._openGuide(guide),
+        (guide) => void this._openGuide(guide).catch(() => undefined),
       ),
     );
   }

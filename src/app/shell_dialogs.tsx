@@ -1,7 +1,7 @@
 // The app-wide prompts the main shell raises: session expired, version update, guest welcome,
 // Huawei sign-in and no plans left. Each resolves with true (yes), false (no) or undefined
 // (closed by the barrier, a drag or back), which callers read as no.
-import type { CSSProperties, ReactNode } from 'react';
+import { useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { AppVersionUpdate } from '../network/api_models';
 import type { Navigator, RouteHandle } from './navigator';
 
@@ -135,11 +135,53 @@ export function showHuaweiSignInDialog(navigator: Navigator): Promise<boolean | 
 }
 
 const SheetHandle = () => <span className="shell-sheet__handle" aria-hidden="true" />;
-const sheetBodyStyle: CSSProperties = { background: '#f5f8f3', borderTopLeftRadius: 28, borderTopRightRadius: 28 };
+// The sheet draws its own surface, so a drag can move all of it.
+const sheetBodyStyle: CSSProperties = { background: 'transparent', borderTopLeftRadius: 28, borderTopRightRadius: 28, overflow: 'visible' };
+
+const DRAG_CLOSE_DISTANCE = 96;
+const DRAG_CLOSE_SPEED = 0.6; // px/ms
+
+/** Dragging the sheet down follows the finger; far or fast enough, it closes with no result. */
+function useSheetDrag(onClose: () => void) {
+  const drag = useRef<{ y: number; t: number; dy: number; lastY: number; lastT: number; speed: number } | null>(null);
+  const move = (element: HTMLElement, dy: number, animate: boolean) => {
+    element.style.transition = animate ? 'transform 180ms ease-out' : 'none';
+    element.style.transform = dy > 0 ? `translateY(${dy}px)` : '';
+  };
+  return {
+    onPointerDown: (event: ReactPointerEvent<HTMLElement>) => {
+      if ((event.target as Element).closest('button')) return;
+      drag.current = { y: event.clientY, t: event.timeStamp, dy: 0, lastY: event.clientY, lastT: event.timeStamp, speed: 0 };
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+    },
+    onPointerMove: (event: ReactPointerEvent<HTMLElement>) => {
+      const d = drag.current;
+      if (!d) return;
+      const dt = Math.max(1, event.timeStamp - d.lastT);
+      d.speed = (event.clientY - d.lastY) / dt;
+      d.lastY = event.clientY;
+      d.lastT = event.timeStamp;
+      d.dy = Math.max(0, event.clientY - d.y);
+      move(event.currentTarget, d.dy, false);
+    },
+    onPointerUp: (event: ReactPointerEvent<HTMLElement>) => {
+      const d = drag.current;
+      drag.current = null;
+      if (!d) return;
+      if (d.dy > DRAG_CLOSE_DISTANCE || (d.dy > 12 && d.speed > DRAG_CLOSE_SPEED)) onClose();
+      else move(event.currentTarget, 0, true);
+    },
+    onPointerCancel: (event: ReactPointerEvent<HTMLElement>) => {
+      drag.current = null;
+      move(event.currentTarget, 0, true);
+    },
+  };
+}
 
 export function GuestWelcomeSheet({ remainingCount, route }: { remainingCount: number; route: RouteHandle<boolean> }) {
+  const drag = useSheetDrag(() => route.close());
   return (
-    <div className="shell-sheet guest-welcome" role="dialog" aria-label="先随心规划一段旅程">
+    <div className="shell-sheet guest-welcome" role="dialog" aria-label="先随心规划一段旅程" {...drag}>
       <SheetHandle />
       <span className="guest-welcome__caption">Vayora · 游客体验</span>
       <h2 className="guest-welcome__title">先随心规划一段旅程</h2>
@@ -169,18 +211,23 @@ export function showNoPlansLeftSheet(navigator: Navigator): Promise<boolean | un
     kind: 'sheet',
     name: 'no-plans-left',
     sheetBodyStyle,
-    render: (route) => (
-      <div className="shell-sheet no-plans-left" role="dialog" aria-label="把这段旅程留在身边">
-        <SheetHandle />
-        <h2 className="no-plans-left__title">把这段旅程留在身边</h2>
-        <p className="no-plans-left__body">游客可生成 3 次 AI 路线。登录后可继续生成，并同步行程、偏好与专属攻略。</p>
-        <FilledButton className="no-plans-left__login" onClick={() => route.close(true)}>
-          登录并继续
-        </FilledButton>
-        <button type="button" className="shell-text-button no-plans-left__later" onClick={() => route.close(false)}>
-          暂不登录
-        </button>
-      </div>
-    ),
+    render: (route) => <NoPlansLeftSheet route={route} />,
   });
+}
+
+function NoPlansLeftSheet({ route }: { route: RouteHandle<boolean> }) {
+  const drag = useSheetDrag(() => route.close());
+  return (
+    <div className="shell-sheet no-plans-left" role="dialog" aria-label="把这段旅程留在身边" {...drag}>
+      <SheetHandle />
+      <h2 className="no-plans-left__title">把这段旅程留在身边</h2>
+      <p className="no-plans-left__body">游客可生成 3 次 AI 路线。登录后可继续生成，并同步行程、偏好与专属攻略。</p>
+      <FilledButton className="no-plans-left__login" onClick={() => route.close(true)}>
+        登录并继续
+      </FilledButton>
+      <button type="button" className="shell-text-button no-plans-left__later" onClick={() => route.close(false)}>
+        暂不登录
+      </button>
+    </div>
+  );
 }

@@ -17,7 +17,8 @@ export function pillFontSize(text: string, base = 13): number {
 export function WeatherPill({ weather, onTap }: { weather: HomeWeather | null; onTap?: () => void }) {
   const text = weather ? weather.displayText : WEATHER_INVITATION;
   return (
-    <button type="button" className="home-weather-pill" aria-label="查看天气详情" onClick={onTap} tabIndex={onTap ? 0 : -1}>
+    // Without its own callback the pill is drawn only; the page's tap area above it is the control.
+    <button type="button" className="home-weather-pill" aria-label="查看天气详情" aria-hidden={onTap ? undefined : true} onClick={onTap} tabIndex={onTap ? 0 : -1}>
       <WeatherIcon kind={weatherIconKind(weather?.weather)} />
       <span className="home-weather-pill__text" style={{ fontSize: pillFontSize(text) }}>
         {text}
@@ -51,6 +52,7 @@ export const HomeHero = memo(function HomeHero({ c, onProfile, weather, onWeathe
             className="home-hero__profile"
             style={{ width: isLoggedIn ? 58 : 54 }}
             onClick={onProfile}
+            aria-hidden={onProfile ? undefined : true}
             tabIndex={onProfile ? 0 : -1}
           >
             {isLoggedIn && <PersonIcon size={13} />}

@@ -1,5 +1,6 @@
 // The list of all inspirations with its search, and the full-screen page of one inspiration.
-import { useState } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
+import { flushSync } from 'react-dom';
 import { useNavigator, useRoute } from '../../app/navigator';
 import { ScenicCanvas } from '../../widgets/scenic_art';
 import { homeHaptics } from './home_haptics';
@@ -12,7 +13,38 @@ function usePop() {
   return () => (route ? route.close() : navigator.pop());
 }
 
-function InspirationListCard({ inspiration, highlighted, onTap }: { inspiration: TravelInspiration; highlighted: boolean; onTap: () => void }) {
+/** The name the list card's photo and the inspiration page's photo share for the move between them. */
+const SHARED_PHOTO = 'inspiration-photo';
+
+interface ViewTransitionLike {
+  ready: Promise<unknown>;
+  finished: Promise<unknown>;
+  updateCallbackDone: Promise<unknown>;
+}
+
+/**
+ * Runs a screen change as a shared-element move from `source` where the browser can; elsewhere
+ * (or with reduced motion asked for) it simply happens.
+ */
+function withSharedPhoto(source: HTMLElement | null, change: () => void): void {
+  const doc = document as Document & { startViewTransition?: (update: () => void) => ViewTransitionLike };
+  const reduced = typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  if (!source || typeof doc.startViewTransition !== 'function' || reduced) {
+    change();
+    return;
+  }
+  source.style.setProperty('view-transition-name', SHARED_PHOTO);
+  const transition = doc.startViewTransition(() => {
+    // Only the new page's photo may carry the name once the change is made.
+    source.style.removeProperty('view-transition-name');
+    flushSync(change);
+  });
+  // A skipped transition rejects these; the change itself has happened.
+  for (const done of [transition.ready, transition.finished, transition.updateCallbackDone]) done.catch(() => undefined);
+}
+
+function InspirationListCard({ inspiration, highlighted, onTap }: { inspiration: TravelInspiration; highlighted: boolean; onTap: (photo: HTMLElement | null) => void }) {
+  const photo = useRef<HTMLImageElement>(null);
   return (
     <div
       className="inspiration-list-card"
@@ -20,12 +52,12 @@ function InspirationListCard({ inspiration, highlighted, onTap }: { inspiration:
       role="button"
       tabIndex={0}
       aria-label={inspiration.title}
-      onClick={onTap}
+      onClick={() => onTap(photo.current)}
       onKeyDown={(event) => {
-        if (event.key === 'Enter') onTap();
+        if (event.key === 'Enter') onTap(photo.current);
       }}
     >
-      <img src={inspirationImageUrl(inspiration)} alt="" draggable={false} />
+      <img ref={photo} src={inspirationImageUrl(inspiration)} alt="" draggable={false} />
       <div className="inspiration-list-card__scrim" aria-hidden="true" />
       <div className="inspiration-list-card__texts">
         <span className="inspiration-list-card__style">{inspiration.style}</span>
@@ -49,16 +81,18 @@ export function AllInspirationsPage({ onStart }: AllInspirationsPageProps) {
   const items = searchInspirations(query);
   const ordered = orderInspirations(items, selectedTitle);
 
-  const select = (inspiration: TravelInspiration, position: number) => {
+  const select = (inspiration: TravelInspiration, position: number, photo: HTMLElement | null) => {
     homeHaptics.selection();
     if (position !== 0) {
       setSelectedTitle(inspiration.title);
       return;
     }
-    void navigator.push({
-      kind: 'page',
-      name: 'inspiration-detail',
-      render: () => <InspirationDetailPage inspiration={inspiration} onStart={onStart} />,
+    withSharedPhoto(photo, () => {
+      void navigator.push({
+        kind: 'page',
+        name: 'inspiration-detail',
+        render: () => <InspirationDetailPage inspiration={inspiration} onStart={onStart} />,
+      });
     });
   };
 
@@ -87,7 +121,7 @@ export function AllInspirationsPage({ onStart }: AllInspirationsPageProps) {
                 key={inspiration.title}
                 inspiration={inspiration}
                 highlighted={position === 0}
-                onTap={() => select(inspiration, position)}
+                onTap={(photo) => select(inspiration, position, photo)}
               />
             ))}
           </div>
@@ -115,7 +149,13 @@ export function InspirationDetailPage({ inspiration, onStart }: InspirationDetai
   const pop = usePop();
   return (
     <div className="inspiration-detail" data-screen="inspiration-detail">
-      <img className="inspiration-detail__image" src={inspirationImageUrl(inspiration)} alt="" draggable={false} />
+      <img
+        className="inspiration-detail__image"
+        src={inspirationImageUrl(inspiration)}
+        alt=""
+        draggable={false}
+        style={{ viewTransitionName: SHARED_PHOTO } as CSSProperties}
+      />
       <div className="inspiration-detail__scrim" aria-hidden="true" />
       <button type="button" className="round-back-button" aria-label="返回" onClick={pop}>
         <ChevronBack />

@@ -50,7 +50,7 @@ function SaveVersionButton({ saving, dirty, onSave }: { saving: boolean; dirty: 
 }
 
 /** Rows built in the first frame; the rest follow a few per frame, so no frame is long. */
-const FIRST_ROWS = 1;
+const FIRST_ROWS = 0;
 const ROWS_PER_FRAME = 2;
 
 export const _DaysPage = memo(function _DaysPage(props: DaysPageProps) {

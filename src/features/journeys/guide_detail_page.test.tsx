@@ -42,12 +42,13 @@ describe('GuideDetailPage', () => {
     fireEvent.click(screen.getByRole('button', { name: /每日/ }));
     const days = document.querySelector('[data-section="days"]') as HTMLElement;
     expect(within(days).getByText('第 1 天')).toBeTruthy();
-    expect(within(days).getByText('西湖')).toBeTruthy();
+    // Rows arrive a few per frame.
+    expect(await within(days).findByText('西湖')).toBeTruthy();
     expect(within(days).getByText('4.6 分')).toBeTruthy();
     expect(within(days).getByText('预计 ¥88.0')).toBeTruthy();
     expect(within(days).getByText('攻略已保存')).toBeTruthy();
     fireEvent.click(within(days).getByText('返程'));
-    expect(within(days).getByText('12345')).toBeTruthy();
+    expect(await within(days).findByText('12345')).toBeTruthy();
   });
 
   it('shows a dial failure for four seconds', async () => {
@@ -55,7 +56,7 @@ describe('GuideDetailPage', () => {
     render(<GuideDetailPage summary={fixtureSummary()} service={service()} options={options} />);
     await screen.findByText('杭州专属攻略');
     fireEvent.click(screen.getByRole('button', { name: /每日/ }));
-    fireEvent.click(screen.getByRole('button', { name: /拨打/ }));
+    fireEvent.click(await screen.findByRole('button', { name: /拨打/ }));
     expect(await screen.findByText('当前设备暂时无法打开拨号界面')).toBeTruthy();
     expect(PlatformActionService.dial).toHaveBeenCalledWith('0571-1234;0571-5678');
   });

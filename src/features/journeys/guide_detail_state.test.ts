@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../network/api_exception';
 import type { JsonMap } from './guide_document';
-import { _detailWithDayStops, _latestVersionId, GuideDetailState, type GuideDetailService } from './guide_detail_state';
+import { _detailWithDayStops, _latestVersionId, GuideDetailState, type CreatedGuides, type GuideDetailService } from './guide_detail_state';
 import { fixtureGuideDocument, fixtureSummary } from './guide_fixture';
 import type { GuideSummaryLike } from './guide_summary_like';
 
@@ -50,8 +50,8 @@ function deferred<T = unknown>() {
 
 const haptics = { light: vi.fn(), selection: vi.fn(), medium: vi.fn(), heavy: vi.fn() };
 
-function makeState(service: FakeService, summary: GuideSummaryLike = fixtureSummary()) {
-  return new GuideDetailState(summary, service, { haptics, nextFrame: (cb) => cb(), nowMicros: () => 1735689600000000n, randomId: () => 35 });
+function makeState(service: FakeService, summary: GuideSummaryLike = fixtureSummary(), createdGuides: CreatedGuides = new Map()) {
+  return new GuideDetailState(summary, service, { haptics, nextFrame: (cb) => cb(), nowMicros: () => 1735689600000000n, randomId: () => 35, createdGuides });
 }
 
 const draft = (updatedAt = 't1'): JsonMap => ({ content: fixtureGuideDocument(), updatedAt });
@@ -149,6 +149,25 @@ describe('loading', () => {
     expect(service.names().filter((n) => n === 'createGuide')).toHaveLength(1);
     expect(service.calls.at(-1)).toEqual(['guideDraft', 'g-new']);
     expect(state._detail).toEqual({ content: {}, updatedAt: 't' });
+  });
+
+  it('a second screen of the same entry uses the guide the first one made', async () => {
+    const created: CreatedGuides = new Map();
+    const service = new FakeService()
+      .queue('guideVersions', [], [])
+      .queue('guideDraft', null, { content: { days: [] }, updatedAt: 't' }, { content: { days: [] }, updatedAt: 't' })
+      .queue('createGuide', 'g-new');
+    const first = makeState(service, fixtureSummary(), created);
+    await first._load();
+    first._dispose();
+    const second = makeState(service, fixtureSummary(), created);
+    await second._load();
+    expect(service.names().filter((n) => n === 'createGuide')).toHaveLength(1);
+    expect(service.calls.slice(-2)).toEqual([
+      ['guideVersions', 'g-new'],
+      ['guideDraft', 'g-new'],
+    ]);
+    expect(second._detail).toEqual({ content: { days: [] }, updatedAt: 't' });
   });
 
   it('a failing draft shows the error and keeps an earlier detail; a failing creation is tried again', async () => {
@@ -320,7 +339,7 @@ describe('formal saves', () => {
   it('a retry after a failure sends the same request id; a new edit makes a new one', async () => {
     let random = 0;
     const service = new FakeService().queue('guideVersions', []).queue('guideDraft', draft());
-    const state = new GuideDetailState(fixtureSummary(), service, { haptics, nowMicros: () => 100n, randomId: () => ++random });
+    const state = new GuideDetailState(fixtureSummary(), service, { haptics, nowMicros: () => 100n, randomId: () => ++random, createdGuides: new Map() });
     await state._load();
     service.queue('updateGuideDraft', {}, {}).queue('saveGuideVersion', new ApiException('请求超时，请稍后重试'), {}, {});
     await state._saveDayStops(0, [], 'ok');

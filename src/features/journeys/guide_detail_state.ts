@@ -54,7 +54,22 @@ export interface GuideDetailOptions {
   /** A plain random integer in 0 .. 16777214. */
   randomId?: () => number;
   messageMs?: number;
+  /** Guides made on the server for list entries without a draft; the app keeps one for all screens. */
+  createdGuides?: CreatedGuides;
 }
+
+export interface CreatedGuide {
+  /** The new guide's id, or null when the server did not give one. */
+  id: string | null;
+  content: JsonMap;
+}
+
+/** By the id of the list entry that had no draft: the guide made for it, or the one being made. */
+export type CreatedGuides = Map<string, CreatedGuide | Promise<CreatedGuide>>;
+
+// A second screen of the same entry (opened again before the lists were refreshed) reuses the
+// guide the first one made instead of making another.
+const appCreatedGuides: CreatedGuides = new Map();
 
 /** The error's text with a leading "Exception: " removed. */
 export function _displayError(error: unknown): string {
@@ -136,9 +151,7 @@ export class GuideDetailState extends Listenable {
   private _shown = true;
   /** Counts full loads alone, so an overtaken full load still ends the loading state. */
   private _fullLoadCount = 0;
-  /** The guide made on the server for a list entry that had no draft, once per screen. */
-  private _created: { id: string | null; content: JsonMap } | null = null;
-  private _creation: Promise<JsonMap> | null = null;
+  private readonly _createdGuides: CreatedGuides;
   /** The id of a formal save that has not been confirmed; a retry sends it again. */
   private _pendingSaveRequestId: string | null = null;
   /** Something was written to the server, so the lists behind this screen are out of date. */
@@ -162,6 +175,13 @@ export class GuideDetailState extends Listenable {
     this._nowMicros = options.nowMicros ?? (() => BigInt(Math.round((performance.timeOrigin + performance.now()) * 1000)));
     this._randomId = options.randomId ?? (() => Math.floor(Math.random() * 0xffffff));
     this._messageMs = options.messageMs ?? 4000;
+    this._createdGuides = options.createdGuides ?? appCreatedGuides;
+  }
+
+  /** The guide made on the server for this entry, once it exists. */
+  private get _created(): CreatedGuide | null {
+    const entry = this._createdGuides.get(this.summary.id);
+    return entry === undefined || entry instanceof Promise ? null : entry;
   }
 
   get shown(): boolean {
@@ -247,25 +267,30 @@ export class GuideDetailState extends Listenable {
     return isRecord(created) ? created : { content };
   }
 
-  /** Creates the server guide at most once per screen; later loads reuse it. */
-  private _createOnce(content: JsonMap): Promise<JsonMap> {
-    if (this._created) return Promise.resolve(this._created.content);
-    this._creation ??= this._service
-      .createGuide({ destinationTimezone: 'Asia/Shanghai', schemaVersion: '1.0', content })
-      .then(
-        (answer) => {
+  /** Creates the server guide at most once for the entry; later loads and screens reuse it. */
+  private async _createOnce(content: JsonMap): Promise<JsonMap> {
+    const key = this.summary.id;
+    let entry = this._createdGuides.get(key);
+    if (entry === undefined) {
+      const creation = this._service.createGuide({ destinationTimezone: 'Asia/Shanghai', schemaVersion: '1.0', content }).then(
+        (answer): CreatedGuide => {
           const id = (jsonText(answer) ?? '').trim();
-          this._created = { id: id === '' ? null : id, content };
-          this._changed = true;
-          this._creation = null;
-          return content;
+          const created = { id: id === '' ? null : id, content };
+          this._createdGuides.set(key, created);
+          return created;
         },
         (error: unknown) => {
-          this._creation = null;
+          this._createdGuides.delete(key);
           throw error;
         },
       );
-    return this._creation;
+      this._createdGuides.set(key, creation);
+      entry = creation;
+      const created = await creation;
+      this._changed = true;
+      return created.content;
+    }
+    return (await entry).content;
   }
 
   _fallbackGuideContent(): JsonMap {

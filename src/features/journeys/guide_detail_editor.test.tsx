@@ -1,0 +1,104 @@
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from './guide_document';
+import { _DaysPage, type DaysPageProps } from './guide_detail_editor';
+
+afterEach(cleanup);
+
+const haptics = { light: vi.fn(), selection: vi.fn(), medium: vi.fn(), heavy: vi.fn() };
+
+function days(count: number, stops: JsonMap[] = [{ name: '西湖' }]): JsonMap {
+  return { content: { days: Array.from({ length: count }, (_, i) => ({ title: `第${i + 1}站`, stops: i === 1 ? [] : stops })) }, updatedAt: 't' };
+}
+
+function renderDays(overrides: Partial<DaysPageProps> = {}) {
+  const props: DaysPageProps = {
+    controller: () => undefined,
+    detail: days(3),
+    loading: false,
+    error: null,
+    initialDay: 0,
+    onDayChanged: vi.fn(),
+    onRetry: vi.fn(),
+    saving: false,
+    dirty: false,
+    onSaveDayStops: vi.fn(async () => true),
+    onSaveVersion: vi.fn(),
+    onReloadDraft: vi.fn(async () => undefined),
+    onScroll: () => undefined,
+    haptics,
+    ...overrides,
+  };
+  const view = render(<_DaysPage {...props} />);
+  return { props, rerender: (next: Partial<DaysPageProps>) => view.rerender(<_DaysPage {...props} {...next} />) };
+}
+
+describe('days tab', () => {
+  it('without days: the add button is off, the empty text shows and there is no save button', () => {
+    renderDays({ detail: { content: { days: [] } } });
+    expect(screen.getByRole('button', { name: /增加/ }).hasAttribute('disabled')).toBe(true);
+    expect(screen.getByText('该攻略暂未返回每日行程数据。')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /攻略已保存|保存攻略/ })).toBeNull();
+  });
+
+  it('a day without stops says so and keeps adding possible', () => {
+    renderDays({ initialDay: 1 });
+    expect(screen.getByText('当天暂未安排地点。')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /增加/ }).hasAttribute('disabled')).toBe(false);
+  });
+
+  it('tapping the selected chip only ticks; another chip selects its day and reports it', async () => {
+    haptics.light.mockClear();
+    const { props } = renderDays();
+    fireEvent.click(screen.getByRole('button', { name: /第 1 天/ }));
+    expect(haptics.light).toHaveBeenCalledOnce();
+    expect(props.onDayChanged).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: /第 3 天/ }));
+    expect(props.onDayChanged).toHaveBeenCalledWith(2);
+    expect(screen.getByRole('button', { name: /第 3 天/ }).getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('shows the last day when the guide comes back shorter, and the same day again later', () => {
+    const { rerender } = renderDays({ detail: days(5), initialDay: 4 });
+    expect(screen.getByRole('button', { name: /第 5 天/ }).getAttribute('aria-pressed')).toBe('true');
+    rerender({ detail: days(3), initialDay: 4 });
+    expect(screen.getByRole('button', { name: /第 3 天/ }).getAttribute('aria-pressed')).toBe('true');
+    rerender({ detail: days(5), initialDay: 4 });
+    expect(screen.getByRole('button', { name: /第 5 天/ }).getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('while saving every action is busy and off', async () => {
+    renderDays({ saving: true, dirty: true });
+    const timeline = await screen.findByText('西湖');
+    expect(within(timeline.closest('.gd-stop') as HTMLElement).getByRole('button', { name: '同步中' }).hasAttribute('disabled')).toBe(true);
+    const add = document.querySelector('.gd-add-stop') as HTMLButtonElement;
+    expect([add.textContent, add.disabled]).toEqual(['同步中', true]);
+    expect(screen.getByRole('button', { name: /正在同步草稿/ }).hasAttribute('disabled')).toBe(true);
+  });
+
+  it('a dirty draft offers the version save; a saved one does not', () => {
+    const onSaveVersion = vi.fn();
+    const { rerender } = renderDays({ dirty: true, onSaveVersion });
+    fireEvent.click(screen.getByRole('button', { name: /保存攻略/ }));
+    expect(onSaveVersion).toHaveBeenCalledOnce();
+    rerender({ dirty: false, onSaveVersion });
+    expect(screen.getByRole('button', { name: /攻略已保存/ }).hasAttribute('disabled')).toBe(true);
+  });
+
+  it('scrolls the chips only with more than two days', () => {
+    const { rerender } = renderDays({ detail: days(2) });
+    expect(document.querySelector('.gd-day-chips')?.hasAttribute('data-scrolls')).toBe(false);
+    rerender({ detail: days(3) });
+    expect(document.querySelector('.gd-day-chips')?.hasAttribute('data-scrolls')).toBe(true);
+  });
+
+  it('a load error without a detail offers a reload; with a detail the days stay', async () => {
+    const onRetry = vi.fn();
+    const { rerender } = renderDays({ detail: null, error: '网络连接不可用', onRetry });
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    expect(onRetry).toHaveBeenCalledOnce();
+    rerender({ detail: days(3), error: '网络连接不可用', onRetry });
+    expect(await screen.findByText('西湖')).toBeTruthy();
+    expect(screen.queryByText('网络连接不可用')).toBeNull();
+  });
+});
