@@ -177,6 +177,11 @@ test.describe('planning conversation', () => {
     await send(page, '再试一次');
     await expect(page.getByText('服务器异常（500）')).toBeVisible();
     await expect(page.getByText('AI 流式响应意外中断')).toHaveCount(0);
+    // The failure card keeps to the list's side insets, 4 further in than the messages.
+    const failure = await page.locator('.cv-card[aria-label="失败"]').boundingBox();
+    const bubble = await page.getByTestId('user-bubble').last().boundingBox();
+    expect(failure && Math.round(failure.x)).toBe(24);
+    expect(failure && bubble && Math.round(bubble.x + bubble.width + 4 - (failure.x + failure.width))).toBe(0);
     await snap(page, 'chat-http-500');
 
     // Speech input and the history come later: the microphone says so, "历史" opens an empty sheet.

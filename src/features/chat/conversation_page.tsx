@@ -270,7 +270,7 @@ export function ConversationPage({ initialIdea, onOpenGuide, services: given }: 
               </div>
             )}
             {controller.errorText !== null && (
-              <div className="cv-row" style={{ padding: '8px 4px 0' }}>
+              <div className="cv-row cv-failure-slot">
                 <_ConversationFailureCard
                   message={controller.errorText}
                   planningFailed={controller.planningFailed}
