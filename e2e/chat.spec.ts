@@ -181,7 +181,7 @@ test.describe('planning conversation', () => {
     const failure = await page.locator('.cv-card[aria-label="失败"]').boundingBox();
     const bubble = await page.getByTestId('user-bubble').last().boundingBox();
     expect(failure && Math.round(failure.x)).toBe(24);
-    expect(failure && bubble && Math.round(bubble.x + bubble.width + 4 - (failure.x + failure.width))).toBe(0);
+    expect(failure && bubble && Math.round(bubble.x + bubble.width - 4 - (failure.x + failure.width))).toBe(0);
     await snap(page, 'chat-http-500');
 
     // Speech input and the history come later: the microphone says so, "历史" opens an empty sheet.
