@@ -244,7 +244,9 @@ export function ConversationPage({ initialIdea, onOpenGuide, services: given }: 
         <_PlanningBackdrop />
         <div className="cv-list" ref={listRef} data-testid="conversation-list">
           <div style={{ height: topInset + HERO_EXPANDED }} aria-hidden="true" />
-          <div className="cv-list-inner">
+          {/* One pixel more than the list's height in all, so even a short chat can be dragged; no
+              more, or the first scroll to the end would already collapse the header. */}
+          <div className="cv-list-inner" style={{ minHeight: `calc(100% + 1px - ${topInset + HERO_EXPANDED}px)` }}>
             {controller.messages.map((message) => {
               const id = message.content ? _questionId(message.content) : '';
               return (
