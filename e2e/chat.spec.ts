@@ -130,6 +130,16 @@ test.describe('planning conversation', () => {
     await expect(page.getByTestId('progress-footer')).toHaveCount(0);
     await guide.getByRole('button', { name: '查看专属攻略' }).scrollIntoViewIfNeeded();
     await snap(page, 'chat-guide-card');
+    // The timeline's rail runs from each day's dot down to the next day's dot.
+    const rail = await guide.locator('.cv-rail').evaluateAll((rails) =>
+      rails.slice(0, -1).map((r, i) => {
+        const line = r.querySelector('.line')!.getBoundingClientRect();
+        const next = rails[i + 1].querySelector('.dot')!.getBoundingClientRect();
+        return Math.round(next.top - line.bottom);
+      }),
+    );
+    expect(rail.length).toBeGreaterThan(0);
+    expect(rail.every((gap) => gap >= 0 && gap <= 3)).toBe(true);
     await guide.getByRole('button', { name: '查看专属攻略' }).click();
     await expect(page.locator('[data-route="conversation"]')).toHaveCount(0);
     await expect(page.locator('[data-route="guide-detail"]')).toBeVisible();
