@@ -171,12 +171,20 @@ test.describe('planning conversation', () => {
     await expect(page.getByText('请求未完成')).toBeVisible();
     await expect(page.getByText('AI 流式响应意外中断')).toBeVisible();
     await expect(page.getByLabel('语音输入')).toBeEnabled();
+    // A chat shorter than the screen does not scroll far enough to fold the header.
+    await expect(page.locator('.cv-hero')).toHaveAttribute('data-collapsed', 'false');
     await snap(page, 'chat-stream-cut');
 
     standIn.state.faults = { httpStatus: { '/api/ai/doChat': 500 } };
     await send(page, '再试一次');
     await expect(page.getByText('服务器异常（500）')).toBeVisible();
     await expect(page.getByText('AI 流式响应意外中断')).toHaveCount(0);
+    await expect(page.locator('.cv-hero')).toHaveAttribute('data-collapsed', 'false');
+    // The failure card keeps to the list's side insets, 4 further in than the messages.
+    const failure = await page.locator('.cv-card[aria-label="失败"]').boundingBox();
+    const bubble = await page.getByTestId('user-bubble').last().boundingBox();
+    expect(failure && Math.round(failure.x)).toBe(24);
+    expect(failure && bubble && Math.round(bubble.x + bubble.width - 4 - (failure.x + failure.width))).toBe(0);
     await snap(page, 'chat-http-500');
 
     // Speech input and the history come later: the microphone says so, "历史" opens an empty sheet.
