@@ -1,25 +1,5 @@
 // Small line icons of the chat, drawn in the current text colour.
-import type { ReactNode } from 'react';
-
-function Icon({ size, children, stroke = true }: { size: number; children: ReactNode; stroke?: boolean }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      focusable="false"
-      fill={stroke ? 'none' : 'currentColor'}
-      stroke={stroke ? 'currentColor' : 'none'}
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      style={{ flex: 'none', display: 'block' }}
-    >
-      {children}
-    </svg>
-  );
-}
+import { LineIcon as Icon } from '../../widgets/line_icon';
 
 export const ChevronLeftIcon = ({ size = 23 }: { size?: number }) => (
   <Icon size={size}>
@@ -34,7 +14,7 @@ export const ChevronRightIcon = ({ size = 18 }: { size?: number }) => (
 );
 
 export const SparkleIcon = ({ size = 14 }: { size?: number }) => (
-  <Icon size={size} stroke={false}>
+  <Icon size={size} fill>
     <path d="M10 3.5c.5 3.6 2.4 5.5 6 6-3.6.5-5.5 2.4-6 6-.5-3.6-2.4-5.5-6-6 3.6-.5 5.5-2.4 6-6Z" />
     <path d="M18.5 2c.2 1.5 1 2.3 2.5 2.5-1.5.2-2.3 1-2.5 2.5-.2-1.5-1-2.3-2.5-2.5 1.5-.2 2.3-1 2.5-2.5Z" />
   </Icon>
@@ -63,7 +43,7 @@ export const MicIcon = ({ size = 19 }: { size?: number }) => (
 );
 
 export const StopIcon = ({ size = 19 }: { size?: number }) => (
-  <Icon size={size} stroke={false}>
+  <Icon size={size} fill>
     <rect x="6.5" y="6.5" width="11" height="11" rx="2" />
   </Icon>
 );

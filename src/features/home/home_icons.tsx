@@ -1,26 +1,6 @@
 // Line icons of the home screen and the inspiration pages, drawn in the current text colour.
-import type { ReactNode } from 'react';
+import { LineIcon as Icon } from '../../widgets/line_icon';
 import type { WeatherIconKind } from './home_weather_service';
-
-function Icon({ size = 16, children, fill = false }: { size?: number; children: ReactNode; fill?: boolean }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      focusable="false"
-      fill={fill ? 'currentColor' : 'none'}
-      stroke={fill ? 'none' : 'currentColor'}
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      style={{ flex: 'none', display: 'block' }}
-    >
-      {children}
-    </svg>
-  );
-}
 
 export const ArrowNorthEast = ({ size = 14 }: { size?: number }) => (
   <Icon size={size}>
