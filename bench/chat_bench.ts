@@ -3,14 +3,9 @@
 // second, the longest task and the 95th-percentile time from an event's arrival to the paint
 // that shows it. Needs a built app in dist/
 // (VITE_SIGN_PUBLIC_KEY=$(npx tsx server/dev_keys.ts) npx vite build).
-import { existsSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { createStandIn } from '../server/app';
 import { RAW, type Router } from '../server/http_kit';
-import { featureRoutes } from '../server/routes';
 import type { ServerState } from '../server/state';
+import { openBenchPhone, percentile } from './bench_kit';
 
 const EVENTS = 2000;
 const RATE = 200;
@@ -130,26 +125,9 @@ interface BenchData {
   longTasks: { start: number; duration: number }[];
 }
 
-function percentile(values: number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
-}
-
 async function main(): Promise<void> {
-  const dist = join(process.cwd(), 'dist');
-  if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: build the app first');
-  const standIn = createStandIn({ staticDir: dist, extraRoutes: [benchPlanner, ...featureRoutes], control: true });
-  await new Promise<void>((resolve) => standIn.server.listen(0, '127.0.0.1', resolve));
-  const origin = `http://127.0.0.1:${(standIn.server.address() as AddressInfo).port}`;
-  const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+  const { origin, context, page, close } = await openBenchPhone({ instrument: INSTRUMENT, preferences: { 'dusano.ai.data_sharing.consent_version': 'aliyun-bailian-qwen3.7-v1' }, routes: [benchPlanner] });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3, locale: 'zh-CN' });
-    await context.addInitScript(() => {
-      localStorage.setItem('CapacitorStorage.dusano.app.privacy.consent.v3', 'true');
-      localStorage.setItem('CapacitorStorage.dusano.ai.data_sharing.consent_version', 'aliyun-bailian-qwen3.7-v1');
-    });
-    await context.addInitScript({ content: INSTRUMENT });
-    const page = await context.newPage();
     await page.goto(origin);
     await openChat(page);
     await page.getByLabel('输入你的想法').waitFor({ timeout: 20_000 });
@@ -236,9 +214,7 @@ async function main(): Promise<void> {
     console.log(ok ? 'PASS' : 'FAIL');
     process.exitCode = ok ? 0 : 1;
   } finally {
-    await browser.close();
-    standIn.server.closeAllConnections();
-    await new Promise((resolve) => standIn.server.close(resolve));
+    await close();
   }
 }
 

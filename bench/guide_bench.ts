@@ -1,13 +1,9 @@
 // Guide screen benchmark: a guide of 14 days with 12 stops each, opened in Chromium with a 4x CPU
 // slow-down. Reports the long tasks after the draft arrived and how soon the days tab painted.
 // Needs a built app in dist/ (VITE_SIGN_PUBLIC_KEY=$(npx tsx server/dev_keys.ts) npx vite build).
-import { existsSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { createStandIn } from '../server/app';
+import type { CDPSession, Page } from 'playwright-core';
 import { guideStore } from '../server/guide_store';
-import { featureRoutes } from '../server/routes';
+import { openBenchPhone } from './bench_kit';
 
 const DAYS = 14;
 const STOPS = 12;
@@ -121,17 +117,8 @@ async function printLongTasks(cdp: CDPSession): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const dist = join(process.cwd(), 'dist');
-  if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: build the app first');
-  const standIn = createStandIn({ staticDir: dist, extraRoutes: featureRoutes, control: true });
-  await new Promise<void>((resolve) => standIn.server.listen(0, '127.0.0.1', resolve));
-  const origin = `http://127.0.0.1:${(standIn.server.address() as AddressInfo).port}`;
-  const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+  const { standIn, origin, context, page, close } = await openBenchPhone({ instrument: INSTRUMENT });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3, locale: 'zh-CN' });
-    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.dusano.app.privacy.consent.v3', 'true'));
-    await context.addInitScript({ content: INSTRUMENT });
-    const page = await context.newPage();
     await page.goto(origin);
     const deadline = Date.now() + 20_000;
     while (standIn.state.sessions.size === 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100));
@@ -190,9 +177,7 @@ async function main(): Promise<void> {
     console.log(ok ? 'PASS' : 'FAIL');
     process.exitCode = ok ? 0 : 1;
   } finally {
-    await browser.close();
-    standIn.server.closeAllConnections();
-    await new Promise((resolve) => standIn.server.close(resolve));
+    await close();
   }
 }
 

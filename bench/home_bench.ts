@@ -2,13 +2,9 @@
 // the home screen (four guides, so the whole layout is in play) from 0 to 300 px and back. Prints
 // the long tasks (PerformanceObserver "longtask") and the frame intervals during the scroll.
 // Needs a built app in dist/ (VITE_SIGN_PUBLIC_KEY=$(npx tsx server/dev_keys.ts) npx vite build).
-import { existsSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { createStandIn } from '../server/app';
+import type { Page } from 'playwright-core';
 import { guideStore } from '../server/guide_store';
-import { featureRoutes } from '../server/routes';
+import { openBenchPhone, percentile } from './bench_kit';
 
 const INSTRUMENT = `
 (() => {
@@ -39,11 +35,6 @@ interface BenchData {
   maxOffset: number;
 }
 
-function percentile(values: number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
-}
-
 async function enterHome(page: Page): Promise<void> {
   await page.locator('[data-screen="welcome"]').click({ timeout: 20_000 });
   await page.locator('[data-screen="home"]').waitFor();
@@ -55,17 +46,8 @@ async function enterHome(page: Page): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const dist = join(process.cwd(), 'dist');
-  if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: build the app first');
-  const standIn = createStandIn({ staticDir: dist, extraRoutes: featureRoutes, control: true });
-  await new Promise<void>((resolve) => standIn.server.listen(0, '127.0.0.1', resolve));
-  const origin = `http://127.0.0.1:${(standIn.server.address() as AddressInfo).port}`;
-  const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+  const { standIn, origin, context, page, close } = await openBenchPhone({ instrument: INSTRUMENT });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3, locale: 'zh-CN' });
-    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.dusano.app.privacy.consent.v3', 'true'));
-    await context.addInitScript({ content: INSTRUMENT });
-    const page = await context.newPage();
     await page.goto(origin);
     await enterHome(page);
 
@@ -140,9 +122,7 @@ async function main(): Promise<void> {
     console.log(`frames: ${data.frames.length}; interval p50 ${percentile(intervals, 0.5).toFixed(1)} ms, p95 ${percentile(intervals, 0.95).toFixed(1)} ms, max ${Math.max(0, ...intervals).toFixed(1)} ms`);
     console.log(`frames that drew a new layout offset: ${data.offsets}; deepest offset ${data.maxOffset}; resting offset ${offset}`);
   } finally {
-    await browser.close();
-    standIn.server.closeAllConnections();
-    await new Promise((resolve) => standIn.server.close(resolve));
+    await close();
   }
 }
 
