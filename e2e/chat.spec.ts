@@ -130,6 +130,16 @@ test.describe('planning conversation', () => {
     await expect(page.getByTestId('progress-footer')).toHaveCount(0);
     await guide.getByRole('button', { name: '查看专属攻略' }).scrollIntoViewIfNeeded();
     await snap(page, 'chat-guide-card');
+    // The timeline's rail runs from each day's dot down to the next day's dot.
+    const rail = await guide.locator('.cv-rail').evaluateAll((rails) =>
+      rails.slice(0, -1).map((r, i) => {
+        const line = r.querySelector('.line')!.getBoundingClientRect();
+        const next = rails[i + 1].querySelector('.dot')!.getBoundingClientRect();
+        return Math.round(next.top - line.bottom);
+      }),
+    );
+    expect(rail.length).toBeGreaterThan(0);
+    expect(rail.every((gap) => gap >= 0 && gap <= 3)).toBe(true);
     await guide.getByRole('button', { name: '查看专属攻略' }).click();
     await expect(page.locator('[data-route="conversation"]')).toHaveCount(0);
     await expect(page.locator('[data-route="guide-detail"]')).toBeVisible();
@@ -171,12 +181,20 @@ test.describe('planning conversation', () => {
     await expect(page.getByText('请求未完成')).toBeVisible();
     await expect(page.getByText('AI 流式响应意外中断')).toBeVisible();
     await expect(page.getByLabel('语音输入')).toBeEnabled();
+    // A chat shorter than the screen does not scroll far enough to fold the header.
+    await expect(page.locator('.cv-hero')).toHaveAttribute('data-collapsed', 'false');
     await snap(page, 'chat-stream-cut');
 
     standIn.state.faults = { httpStatus: { '/api/ai/doChat': 500 } };
     await send(page, '再试一次');
     await expect(page.getByText('服务器异常（500）')).toBeVisible();
     await expect(page.getByText('AI 流式响应意外中断')).toHaveCount(0);
+    await expect(page.locator('.cv-hero')).toHaveAttribute('data-collapsed', 'false');
+    // The failure card keeps to the list's side insets, 4 further in than the messages.
+    const failure = await page.locator('.cv-card[aria-label="失败"]').boundingBox();
+    const bubble = await page.getByTestId('user-bubble').last().boundingBox();
+    expect(failure && Math.round(failure.x)).toBe(24);
+    expect(failure && bubble && Math.round(bubble.x + bubble.width - 4 - (failure.x + failure.width))).toBe(0);
     await snap(page, 'chat-http-500');
 
     // Speech input and the history come later: the microphone says so, "历史" opens an empty sheet.

@@ -111,7 +111,9 @@ export function _questionData(event: AiEventMap): QuestionMap {
   const content = event.content;
   const question: QuestionMap = isRecord(content) ? { ...content } : { content: jsonText(content) ?? '' };
   for (const [key, value] of Object.entries(event)) {
-    if (!(key in question)) question[key] = value;
+    // Own keys only, and defined rather than assigned: a key such as "toString" or "__proto__"
+    // from the server is data like any other.
+    if (!Object.hasOwn(question, key)) Object.defineProperty(question, key, { value, enumerable: true, writable: true, configurable: true });
   }
   return question;
 }

@@ -244,7 +244,9 @@ export function ConversationPage({ initialIdea, onOpenGuide, services: given }: 
         <_PlanningBackdrop />
         <div className="cv-list" ref={listRef} data-testid="conversation-list">
           <div style={{ height: topInset + HERO_EXPANDED }} aria-hidden="true" />
-          <div className="cv-list-inner">
+          {/* One pixel more than the list's height in all, so even a short chat can be dragged; no
+              more, or the first scroll to the end would already collapse the header. */}
+          <div className="cv-list-inner" style={{ minHeight: `calc(100% + 1px - ${topInset + HERO_EXPANDED}px)` }}>
             {controller.messages.map((message) => {
               const id = message.content ? _questionId(message.content) : '';
               return (
@@ -270,7 +272,7 @@ export function ConversationPage({ initialIdea, onOpenGuide, services: given }: 
               </div>
             )}
             {controller.errorText !== null && (
-              <div className="cv-row" style={{ padding: '8px 4px 0' }}>
+              <div className="cv-row cv-failure-slot">
                 <_ConversationFailureCard
                   message={controller.errorText}
                   planningFailed={controller.planningFailed}

@@ -76,7 +76,8 @@ export function _statusTint(guide: GuideSummaryLike): string {
 /** An http(s) URL with a host, written back as parsed; anything else gives null. */
 export function _httpCover(url: string | null | undefined): string | null {
   const text = (url ?? '').trim();
-  if (text === '') return null;
+  // The URL parser would read "http:host/a.jpg" as if it had "//"; a cover needs a real authority.
+  if (!/^https?:\/\//i.test(text)) return null;
   try {
     const parsed = new URL(text);
     if ((parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.host !== '') return parsed.toString();

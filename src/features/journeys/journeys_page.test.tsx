@@ -56,6 +56,9 @@ describe('library readings', () => {
     ['javascript:alert(1)', null],
     ['/relative.jpg', null],
     ['https://', null],
+    ['http:img.example/a.jpg', null],
+    ['https:/img.example/a.jpg', null],
+    ['HTTPS://img.example/a.jpg', 'https://img.example/a.jpg'],
     [null, null],
   ])('cover %j gives %j', (url, shown) => {
     expect(_httpCover(url)).toBe(shown);

@@ -160,7 +160,7 @@ function _StatusBadge({ guide }: { guide: GuideSummaryLike }) {
 const _JourneyCard = memo(function _JourneyCard<T extends GuideSummaryLike>({ guide, onOpen }: { guide: T; onOpen: (guide: T) => void }) {
   const tint = _statusTint(guide);
   return (
-    <button type="button" className="jp-card" style={{ borderColor: `${tint}42`, background: `linear-gradient(135deg, rgba(255,255,255,0.6), ${tint}0D)` }} onClick={() => onOpen(guide)}>
+    <button type="button" className="jp-card" style={{ borderColor: `${tint}42`, background: `linear-gradient(135deg, ${tint}0A, ${tint}05), rgba(255,255,255,0.55)` }} onClick={() => onOpen(guide)}>
       <span className="jp-cover-box">
         <_GuideCover url={_httpCover(guide.coverUrl)} />
       </span>
