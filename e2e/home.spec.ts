@@ -284,9 +284,10 @@ test.describe('home screen', () => {
     expect(box.y + box.height - 24).toBeGreaterThan(300);
     await page.mouse.move(box.x + 40, box.y + box.height - 24);
     await page.mouse.down();
-    await page.waitForTimeout(650);
-    await page.mouse.up();
+    // Held until the preview is up, however late a busy machine runs the long-press timer.
     const preview = page.getByRole('dialog', { name: '上海迪士尼亲子游' });
+    await expect(preview.getByRole('button', { name: '查看目的地' })).toBeVisible();
+    await page.mouse.up();
     await expect(preview.getByRole('button', { name: '查看目的地' })).toBeVisible();
     await snap(page, 'home-inspiration-preview');
     await preview.getByRole('button', { name: '查看目的地' }).click();
@@ -313,9 +314,9 @@ test.describe('home screen', () => {
     // Resting at 100 snaps to 140; resting at 80 on the way up snaps to 0.
     await page.evaluate(() => document.querySelector('[data-testid="home-scroll"]')!.scrollTo(0, 100));
     await expect(page.locator('[data-screen="home"]')).toHaveAttribute('data-offset', '140');
-    // Let the 280 ms snap finish before the next programmatic scroll.
-    await page.waitForTimeout(400);
-    await page.evaluate(() => document.querySelector('[data-testid="home-scroll"]')!.scrollTo(0, 80));
+    // A touch takes over from the snap wherever it stands and drags the page back to 80.
+    await holdAt(page, 80);
+    await release(page);
     await expect(page.locator('[data-screen="home"]')).toHaveAttribute('data-offset', '0');
   });
 
