@@ -1,18 +1,8 @@
-import { unstableSetRender } from 'antd-mobile';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
+import { installAntdReact19Render } from './app/antd_react19';
 import { JunovaApp } from './app/junova_app';
 import './design_system/global.css';
 
-// antd-mobile's imperative Toast and Dialog need React 19's root API.
-unstableSetRender((node, container) => {
-  const holder = container as Element & { _reactRoot?: Root };
-  holder._reactRoot ??= createRoot(container);
-  holder._reactRoot.render(node);
-  return async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    holder._reactRoot?.unmount();
-    holder._reactRoot = undefined;
-  };
-});
+installAntdReact19Render();
 
 createRoot(document.getElementById('root')!).render(<JunovaApp />);

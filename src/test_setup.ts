@@ -1,3 +1,7 @@
+import { installAntdReact19Render } from './app/antd_react19';
+
+installAntdReact19Render();
+
 // jsdom lacks a few layout methods that antd-mobile calls.
 if (typeof Element !== 'undefined') {
   Element.prototype.scrollIntoView ??= function scrollIntoView() {};
