@@ -9,6 +9,8 @@ const DIALOG_WIDTH = 'min(340px, calc(100vw - 48px))';
 const dialogPopupStyle = { '--max-width': DIALOG_WIDTH, '--min-width': DIALOG_WIDTH } as CSSProperties;
 const dialogBodyStyle: CSSProperties = { borderRadius: 24, background: '#f5f8f3' };
 const BARRIER = 'rgba(0, 0, 0, 0.36)';
+/** How every centred prompt of the shell is framed. */
+const DIALOG_FRAME = { kind: 'dialog', barrierColor: BARRIER, popupStyle: dialogPopupStyle, sheetBodyStyle: dialogBodyStyle } as const;
 
 function ShellDialog({
   name,
@@ -48,12 +50,9 @@ const FilledButton = ({ children, onClick, className = '' }: { children: ReactNo
 /** Cannot be closed by a tap outside; back closes it with no result. */
 export function showSessionExpiredDialog(navigator: Navigator, message: string): Promise<boolean | undefined> {
   return navigator.push<boolean>({
-    kind: 'dialog',
+    ...DIALOG_FRAME,
     name: 'session-expired',
     barrierDismissible: false,
-    barrierColor: BARRIER,
-    popupStyle: dialogPopupStyle,
-    sheetBodyStyle: dialogBodyStyle,
     render: (route) => (
       <ShellDialog
         name="session-expired"
@@ -87,12 +86,9 @@ export function showVersionUpdateDialog(
   const forced = update.forceUpdate;
   const hasUrl = (update.downloadUrl ?? '') !== '';
   return navigator.push<boolean>({
-    kind: 'dialog',
+    ...DIALOG_FRAME,
     name: forced ? 'version-update-forced' : 'version-update',
     dismissible: !forced,
-    barrierColor: BARRIER,
-    popupStyle: dialogPopupStyle,
-    sheetBodyStyle: dialogBodyStyle,
     render: (route: RouteHandle<boolean>) => (
       <ShellDialog
         name="version-update"
@@ -112,11 +108,8 @@ export function showVersionUpdateDialog(
 
 export function showHuaweiSignInDialog(navigator: Navigator): Promise<boolean | undefined> {
   return navigator.push<boolean>({
-    kind: 'dialog',
+    ...DIALOG_FRAME,
     name: 'huawei-sign-in',
-    barrierColor: BARRIER,
-    popupStyle: dialogPopupStyle,
-    sheetBodyStyle: dialogBodyStyle,
     render: (route) => (
       <ShellDialog
         name="huawei-sign-in"

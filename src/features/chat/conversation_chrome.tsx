@@ -143,27 +143,15 @@ export const _InputDock = memo(function _InputDock(props: InputDockProps) {
     <div className="cv-dock">
       <div className="cv-capsule">
         <DockField controller={props.controller} focusNode={props.focusNode} listening={props.listening} onSend={props.onSend} />
-        {props.listening ? (
-          <_DockButton
-            size={38}
-            icon={<StopIcon />}
-            iconColor="#ffffff"
-            fill="#d95849"
-            border="rgba(255, 255, 255, 0.52)"
-            label="停止语音输入"
-            onTap={props.busy ? null : props.onToggleSpeech}
-          />
-        ) : (
-          <_DockButton
-            size={38}
-            icon={<MicIcon />}
-            iconColor="#087e76"
-            fill="rgba(223, 245, 240, 0.88)"
-            border="rgba(8, 126, 118, 0.18)"
-            label="语音输入"
-            onTap={props.busy ? null : props.onToggleSpeech}
-          />
-        )}
+        <_DockButton
+          size={38}
+          icon={props.listening ? <StopIcon /> : <MicIcon />}
+          iconColor={props.listening ? '#ffffff' : '#087e76'}
+          fill={props.listening ? '#d95849' : 'rgba(223, 245, 240, 0.88)'}
+          border={props.listening ? 'rgba(255, 255, 255, 0.52)' : 'rgba(8, 126, 118, 0.18)'}
+          label={props.listening ? '停止语音输入' : '语音输入'}
+          onTap={props.busy ? null : props.onToggleSpeech}
+        />
         <_DockButton
           size={40}
           icon={<ArrowUpIcon />}

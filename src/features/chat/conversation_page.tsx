@@ -195,24 +195,19 @@ export function ConversationPage({ initialIdea, onOpenGuide, services: given }: 
       if (touching) return;
       endGesture();
     };
-    list.addEventListener('touchstart', onTouchStart, { passive: true });
-    list.addEventListener('touchmove', onTouchMove, { passive: true });
-    list.addEventListener('touchend', onTouchEnd, { passive: true });
-    list.addEventListener('touchcancel', onTouchEnd, { passive: true });
-    list.addEventListener('wheel', onWheel, { passive: true });
-    list.addEventListener('scroll', onScroll, { passive: true });
-    list.addEventListener('scrollend', onScrollEnd);
+    const listeners = new AbortController();
+    list.addEventListener('touchstart', onTouchStart, { passive: true, signal: listeners.signal });
+    list.addEventListener('touchmove', onTouchMove, { passive: true, signal: listeners.signal });
+    list.addEventListener('touchend', onTouchEnd, { passive: true, signal: listeners.signal });
+    list.addEventListener('touchcancel', onTouchEnd, { passive: true, signal: listeners.signal });
+    list.addEventListener('wheel', onWheel, { passive: true, signal: listeners.signal });
+    list.addEventListener('scroll', onScroll, { passive: true, signal: listeners.signal });
+    list.addEventListener('scrollend', onScrollEnd, { signal: listeners.signal });
     return () => {
       if (raf) cancelAnimationFrame(raf);
       window.clearTimeout(settle);
       controller.attachList(null);
-      list.removeEventListener('touchstart', onTouchStart);
-      list.removeEventListener('touchmove', onTouchMove);
-      list.removeEventListener('touchend', onTouchEnd);
-      list.removeEventListener('touchcancel', onTouchEnd);
-      list.removeEventListener('wheel', onWheel);
-      list.removeEventListener('scroll', onScroll);
-      list.removeEventListener('scrollend', onScrollEnd);
+      listeners.abort();
     };
   }, [controller]);
 

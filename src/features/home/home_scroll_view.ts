@@ -170,13 +170,14 @@ export function bindHomeScroll(
   // A wheel turn, like a touch, takes over from a running snap.
   const onWheel = () => stopAnimation();
 
-  scroller.addEventListener('scroll', onScroll, { passive: true });
-  scroller.addEventListener('wheel', onWheel, { passive: true });
-  if (hasScrollEnd) scroller.addEventListener('scrollend', scrollEnded);
-  scroller.addEventListener('touchstart', onTouchStart, { passive: true });
-  scroller.addEventListener('touchmove', onTouchMove, { passive: false });
-  scroller.addEventListener('touchend', onTouchEnd, { passive: true });
-  scroller.addEventListener('touchcancel', onTouchEnd, { passive: true });
+  const listeners = new AbortController();
+  scroller.addEventListener('scroll', onScroll, { passive: true, signal: listeners.signal });
+  scroller.addEventListener('wheel', onWheel, { passive: true, signal: listeners.signal });
+  if (hasScrollEnd) scroller.addEventListener('scrollend', scrollEnded, { signal: listeners.signal });
+  scroller.addEventListener('touchstart', onTouchStart, { passive: true, signal: listeners.signal });
+  scroller.addEventListener('touchmove', onTouchMove, { passive: false, signal: listeners.signal });
+  scroller.addEventListener('touchend', onTouchEnd, { passive: true, signal: listeners.signal });
+  scroller.addEventListener('touchcancel', onTouchEnd, { passive: true, signal: listeners.signal });
 
   return {
     controller,
@@ -190,13 +191,7 @@ export function bindHomeScroll(
       if (frame !== 0) cancelAnimationFrame(frame);
       if (pullRelease !== 0) cancelAnimationFrame(pullRelease);
       window.clearTimeout(endTimer);
-      scroller.removeEventListener('scroll', onScroll);
-      scroller.removeEventListener('wheel', onWheel);
-      scroller.removeEventListener('scrollend', scrollEnded);
-      scroller.removeEventListener('touchstart', onTouchStart);
-      scroller.removeEventListener('touchmove', onTouchMove);
-      scroller.removeEventListener('touchend', onTouchEnd);
-      scroller.removeEventListener('touchcancel', onTouchEnd);
+      listeners.abort();
     },
   };
 }
