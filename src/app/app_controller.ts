@@ -7,7 +7,7 @@ import {
   type AppVersionUpdate,
   type GuideSummary,
 } from './app_services';
-import { Listenable } from './listenable';
+import { Listenable } from '../platform/listenable';
 import type { SessionExpirationEvent } from '../network/session_expiration_center';
 
 /** Preference that holds the text "true" once the first-run privacy consent was accepted. */

@@ -1,7 +1,8 @@
 import { App as CapacitorApp } from '@capacitor/app';
 import { CenterPopup, Popup } from 'antd-mobile';
 import { createContext, useContext, useEffect, type CSSProperties, type ReactNode } from 'react';
-import { Listenable, useListenable } from './listenable';
+import { Listenable } from '../platform/listenable';
+import { useListenable } from './use_listenable';
 
 export type RouteKind = 'page' | 'sheet' | 'dialog';
 

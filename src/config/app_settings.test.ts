@@ -12,3 +12,13 @@ describe('the API base URL', () => {
     expect(AppSettings.apiBaseUrl).toBe('https://api.vayora.app');
   });
 });
+
+describe('the native host project', () => {
+  it('takes the built app under the id the channels are named after', async () => {
+    const { readFileSync } = await import('node:fs');
+    const { CHANNEL_PREFIX } = await import('../platform/native_channel');
+    const config = JSON.parse(readFileSync('capacitor.config.json', 'utf8'));
+    expect(config).toEqual({ appId: AppSettings.appId, appName: 'Vayora', webDir: 'dist' });
+    expect(CHANNEL_PREFIX).toBe(`${config.appId}/`);
+  });
+});

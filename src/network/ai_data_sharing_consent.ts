@@ -1,4 +1,4 @@
-import { Listenable } from '../app/listenable';
+import { Listenable } from '../platform/listenable';
 import { AppSettings } from '../config/app_settings';
 import { AppPreferences } from '../platform/preferences';
 

@@ -1,4 +1,4 @@
-import { Listenable } from '../app/listenable';
+import { Listenable } from '../platform/listenable';
 import { AppSettings } from '../config/app_settings';
 import { MissingPluginException, NativeChannel, PlatformException } from '../platform/native_channel';
 import { AppLegalLinks } from './app_legal_links';

@@ -1,6 +1,6 @@
 // The conversation screen's state and turns, kept apart from the view so that it can be driven
 // with fake timers and a scripted event source.
-import { Listenable } from '../../app/listenable';
+import { Listenable } from '../../platform/listenable';
 import { errorText } from '../../network/api_exception';
 import { _applySseEvent, type ChatFields } from './ai_event_application';
 import { AiEventBatcher, type AiChatApi, type AiEventStream, type FrameClock } from './ai_event_batcher';

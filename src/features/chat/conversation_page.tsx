@@ -1,6 +1,6 @@
 import { Toast } from 'antd-mobile';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useListenable } from '../../app/listenable';
+import { useListenable } from '../../app/use_listenable';
 import { useNavigator, useRoute, type Navigator } from '../../app/navigator';
 import { AiGeneratedBadge } from '../../widgets/ai_generated_badge';
 import type { QuestionMap } from './ai_event_readers';

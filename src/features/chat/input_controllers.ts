@@ -1,4 +1,4 @@
-import { Listenable } from '../../app/listenable';
+import { Listenable } from '../../platform/listenable';
 
 /** The chat input's text, owned by the screen and shown by the dock's field. */
 export class TextInputController extends Listenable {

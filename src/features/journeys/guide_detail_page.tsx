@@ -1,7 +1,7 @@
 // The guide detail screen: the hero, three sections (route map, overview, days) and the dock.
 // Its state and every server call live in GuideDetailState beside it.
 import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
-import { useListenable } from '../../app/listenable';
+import { useListenable } from '../../app/use_listenable';
 import { useNavigator, useRoute } from '../../app/navigator';
 import { TravelService } from '../../network/travel_service';
 import { _content, _detailTitle, _heroFacts, _map } from './guide_document';

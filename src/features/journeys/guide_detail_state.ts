@@ -1,7 +1,7 @@
 // The guide detail screen's state: loading the draft (creating the server guide when there is
 // none), writing one day's stops back to the draft and saving the draft as a formal version,
 // plus the section and hero state the layout reads.
-import { Listenable } from '../../app/listenable';
+import { Listenable } from '../../platform/listenable';
 import { errorText } from '../../network/api_exception';
 import { isRecord, jsonText } from '../../network/json_text';
 import { _content, _firstValue, _maps, _text, type JsonMap } from './guide_document';

@@ -1,5 +1,3 @@
-import { useSyncExternalStore } from 'react';
-
 /** A small observable base: `addListener`, `removeListener`, `notifyListeners`. */
 export class Listenable {
   private readonly _listeners = new Set<() => void>();
@@ -22,16 +20,4 @@ export class Listenable {
   get listenableVersion(): number {
     return this._version;
   }
-}
-
-/** Renders again whenever the object notifies; returns the object itself. */
-export function useListenable<T extends Listenable>(target: T): T {
-  useSyncExternalStore(
-    (onChange) => {
-      target.addListener(onChange);
-      return () => target.removeListener(onChange);
-    },
-    () => target.listenableVersion,
-  );
-  return target;
 }
