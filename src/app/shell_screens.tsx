@@ -53,10 +53,11 @@ export function journeysScreen(guides: readonly GuideSummary[], onCreate: () => 
   };
 }
 
-function PlaceholderPage({ title, route, screen }: { title: string; route: RouteHandle<boolean>; screen: string }) {
+/** A plain page for a screen that is not open yet. */
+export function PlaceholderPage({ title, route, screen }: { title: string; route: RouteHandle<never>; screen: string }) {
   return (
     <main className="shell-placeholder" data-screen={screen}>
-      <button type="button" className="shell-placeholder__back" aria-label="返回" onClick={() => route.close(false)}>
+      <button type="button" className="shell-placeholder__back" aria-label="返回" onClick={() => route.close()}>
         ‹
       </button>
       <h1>{title}</h1>
