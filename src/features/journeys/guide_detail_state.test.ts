@@ -170,6 +170,52 @@ describe('loading', () => {
     expect(second._detail).toEqual({ content: { days: [] }, updatedAt: 't' });
   });
 
+  it.each([
+    ['a JSON text', '{"guideId":"g-9"}'],
+    ['a path', '../g-9'],
+    ['a blank text', '   '],
+    ['a text with spaces', 'g 9'],
+    ['a real number', 1.5],
+  ])('a create answer that is %s keeps the entry id', async (_name, answer) => {
+    const service = new FakeService().queue('guideVersions', []).queue('guideDraft', null, { content: {}, updatedAt: 't' }).queue('createGuide', answer);
+    const state = makeState(service);
+    await state._load();
+    expect(state._guideId).toBe('g-1');
+    expect(service.calls.at(-1)).toEqual(['guideDraft', 'g-1']);
+  });
+
+  it('a whole number answer is adopted as the id', async () => {
+    const service = new FakeService().queue('guideVersions', []).queue('guideDraft', null, { content: {}, updatedAt: 't' }).queue('createGuide', 42);
+    const state = makeState(service);
+    await state._load();
+    expect(state._guideId).toBe('42');
+  });
+
+  it('an adopted guide that is gone is forgotten, and the entry loads by its own id again', async () => {
+    const created: CreatedGuides = new Map();
+    const service = new FakeService()
+      .queue('guideVersions', [], [], [])
+      .queue('guideDraft', null, { content: {}, updatedAt: 't' }, new ApiException('攻略不存在', 4040), null, { content: { days: [] }, updatedAt: 't2' })
+      .queue('createGuide', 'g-new', 'g-newer');
+    const first = makeState(service, fixtureSummary(), created);
+    await first._load();
+    expect(first._guideId).toBe('g-new');
+    first._dispose();
+    const second = makeState(service, fixtureSummary(), created);
+    await second._load();
+    expect(second._error).toBeNull();
+    expect(service.calls.slice(4)).toEqual([
+      ['guideVersions', 'g-new'],
+      ['guideDraft', 'g-new'],
+      ['guideVersions', 'g-1'],
+      ['guideDraft', 'g-1'],
+      ['createGuide', expect.anything()],
+      ['guideDraft', 'g-newer'],
+    ]);
+    expect(second._guideId).toBe('g-newer');
+    expect(second._detail).toEqual({ content: { days: [] }, updatedAt: 't2' });
+  });
+
   it('a failing draft shows the error and keeps an earlier detail; a failing creation is tried again', async () => {
     const service = new FakeService()
       .queue('guideVersions', [], [], [])

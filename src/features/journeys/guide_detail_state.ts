@@ -2,8 +2,8 @@
 // none), writing one day's stops back to the draft and saving the draft as a formal version,
 // plus the section and hero state the layout reads.
 import { Listenable } from '../../platform/listenable';
-import { errorText } from '../../network/api_exception';
-import { isRecord, jsonText } from '../../network/json_text';
+import { ApiException, errorText } from '../../network/api_exception';
+import { isRecord } from '../../network/json_text';
 import { _content, _firstValue, _maps, _text, type JsonMap } from './guide_document';
 import { deviceHaptics, type GuideHaptics } from './guide_haptics';
 import type { GuideSummaryLike } from './guide_summary_like';
@@ -77,6 +77,25 @@ export function _displayError(error: unknown): string {
 }
 
 const HERO_COLLAPSE_PX = 210;
+
+/**
+ * The create answer as a guide id, when it is a plain one: a text or a whole number without
+ * JSON, white space or path characters. Anything else keeps the list entry's own id.
+ */
+export function _plainGuideId(answer: unknown): string | null {
+  let id: string;
+  if (typeof answer === 'string') id = answer.trim();
+  else if (typeof answer === 'number' && Number.isSafeInteger(answer)) id = String(answer);
+  else return null;
+  if (id === '' || id === '.' || id === '..') return null;
+  return /^[A-Za-z0-9._:-]+$/.test(id) ? id : null;
+}
+
+/** The server no longer knows the guide (it was removed, or the id was never real). */
+function isGuideNotFound(error: unknown): boolean {
+  if (!(error instanceof ApiException)) return false;
+  return error.statusCode === 404 || error.code === 404 || error.code === 4040 || error.message === '攻略不存在';
+}
 
 /** Position in the raw "days" list of the given object day (non-object entries are not days). */
 function rawDayPosition(days: unknown, day: number): number {
@@ -242,6 +261,18 @@ export class GuideDetailState extends Listenable {
   }
 
   async _loadRemoteDetail(): Promise<JsonMap> {
+    const created = this._createdGuides.get(this.summary.id);
+    try {
+      return await this._loadRemoteDetailOnce();
+    } catch (error) {
+      // The guide made for this entry is gone: forget it and start again from the entry itself.
+      if (created === undefined || created instanceof Promise || created.id === null || !isGuideNotFound(error)) throw error;
+      if (this._createdGuides.get(this.summary.id) === created) this._createdGuides.delete(this.summary.id);
+      return this._loadRemoteDetailOnce();
+    }
+  }
+
+  private async _loadRemoteDetailOnce(): Promise<JsonMap> {
     const service = this._service;
     let versionId = _text(_firstValue(this.summary.json, ['currentVersionId', 'current_version_id'])).trim() || null;
     if (versionId === null) {
@@ -274,8 +305,7 @@ export class GuideDetailState extends Listenable {
     if (entry === undefined) {
       const creation = this._service.createGuide({ destinationTimezone: 'Asia/Shanghai', schemaVersion: '1.0', content }).then(
         (answer): CreatedGuide => {
-          const id = (jsonText(answer) ?? '').trim();
-          const created = { id: id === '' ? null : id, content };
+          const created = { id: _plainGuideId(answer), content };
           this._createdGuides.set(key, created);
           return created;
         },
