@@ -56,9 +56,21 @@ describe('GuideDetailPage', () => {
     render(<GuideDetailPage summary={fixtureSummary()} service={service()} options={options} />);
     await screen.findByText('杭州专属攻略');
     fireEvent.click(screen.getByRole('button', { name: /每日/ }));
-    fireEvent.click(await screen.findByRole('button', { name: /拨打/ }));
-    expect(await screen.findByText('当前设备暂时无法打开拨号界面')).toBeTruthy();
-    expect(PlatformActionService.dial).toHaveBeenCalledWith('0571-1234;0571-5678');
+    const dial = await screen.findByRole('button', { name: /拨打/ });
+    vi.useFakeTimers();
+    try {
+      await act(async () => {
+        fireEvent.click(dial);
+      });
+      expect(screen.getByText('当前设备暂时无法打开拨号界面')).toBeTruthy();
+      expect(PlatformActionService.dial).toHaveBeenCalledWith('0571-1234;0571-5678');
+      act(() => vi.advanceTimersByTime(3999));
+      expect(screen.queryByText('当前设备暂时无法打开拨号界面')).not.toBeNull();
+      act(() => vi.advanceTimersByTime(1));
+      expect(screen.queryByText('当前设备暂时无法打开拨号界面')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows a load error in every section and retries', async () => {
