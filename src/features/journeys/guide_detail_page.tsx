@@ -32,7 +32,9 @@ function _DetailBackground() {
 export function GuideDetailPage({ summary, service, options }: GuideDetailPageProps) {
   const [state] = useState(() => new GuideDetailState(summary, service ?? defaultService(), options));
   useListenable(state);
-  const route = useRoute<boolean>();
+  // A promise result is taken over by the navigator's own promise, so whoever awaits the route
+  // gets the yes once the running write has ended.
+  const route = useRoute<boolean | Promise<boolean>>();
   const navigator = useNavigator();
 
   useEffect(() => {
@@ -44,11 +46,11 @@ export function GuideDetailPage({ summary, service, options }: GuideDetailPagePr
   // lists behind this screen are refreshed.
   const closeResult = state.closeResult;
   useEffect(() => {
-    route?.setBackResult(closeResult || undefined);
+    route?.setBackResult(closeResult === false ? undefined : closeResult);
   }, [route, closeResult]);
 
   const onBack = useCallback(() => {
-    const result = state.closeResult || undefined;
+    const result = state.closeResult === false ? undefined : state.closeResult;
     if (route) route.close(result);
     else navigator.pop(result);
   }, [state, route, navigator]);

@@ -343,6 +343,25 @@ describe('day saves', () => {
     expect(await first).toBe(true);
   });
 
+  it('closing while a write runs gives its yes only once the write has ended, failed or not', async () => {
+    const service = new FakeService();
+    const state = await loaded(service);
+    expect(state.closeResult).toBe(false);
+    const pending = deferred();
+    service.queue('updateGuideDraft', pending.answer);
+    const save = state._saveDayStops(0, [], 'ok');
+    const result = state.closeResult;
+    expect(result).toBeInstanceOf(Promise);
+    state._dispose();
+    let settled: unknown = 'pending';
+    void (result as Promise<boolean>).then((value) => (settled = value));
+    await Promise.resolve();
+    expect(settled).toBe('pending');
+    pending.reject(new ApiException('请求超时，请稍后重试'));
+    await save;
+    await vi.waitFor(() => expect(settled).toBe(true));
+  });
+
   it('a draft that is the document itself takes the time in the document', () => {
     const doc = { days: [{ stops: [] }], updatedAt: 'a' };
     expect(_detailWithDayStops(doc, 0, [{ name: 'x' }], 'b')).toEqual({ days: [{ stops: [{ name: 'x' }] }], updatedAt: 'b' });

@@ -175,6 +175,8 @@ export class GuideDetailState extends Listenable {
   private _pendingSaveRequestId: string | null = null;
   /** Something was written to the server, so the lists behind this screen are out of date. */
   private _changed = false;
+  private _runningWrites = 0;
+  private _writesEnded: { promise: Promise<boolean>; resolve: (value: boolean) => void } | null = null;
   private _messageTimer: ReturnType<typeof setTimeout> | null = null;
   private _messageCount = 0;
   private readonly _haptics: GuideHaptics;
@@ -212,9 +214,35 @@ export class GuideDetailState extends Listenable {
     return this._created?.id ?? this.summary.id;
   }
 
-  /** The route's result on closing: yes when this screen wrote anything (or may be writing). */
-  get closeResult(): boolean {
-    return this._changed || this._saving;
+  /**
+   * The route's result on closing: yes when this screen wrote anything. While a write runs it is
+   * a promise of yes that settles once the write has ended, so the lists behind this screen are
+   * refreshed after the server has it, not before.
+   */
+  get closeResult(): boolean | Promise<boolean> {
+    return this._writesEnded?.promise ?? this._changed;
+  }
+
+  /** Runs one write to the server, so closing waits for it before reporting. */
+  private async _write<T>(work: () => Promise<T>): Promise<T> {
+    let ended = this._writesEnded;
+    if (ended === null) {
+      let resolve!: (value: boolean) => void;
+      const promise = new Promise<boolean>((res) => (resolve = res));
+      ended = this._writesEnded = { promise, resolve };
+      this._update();
+    }
+    this._runningWrites++;
+    try {
+      return await work();
+    } finally {
+      if (--this._runningWrites === 0) {
+        this._writesEnded = null;
+        // The write may have landed even when its answer was lost: refresh either way.
+        ended.resolve(true);
+        this._update();
+      }
+    }
   }
 
   get syncLabel(): string {
@@ -303,7 +331,7 @@ export class GuideDetailState extends Listenable {
     const key = this.summary.id;
     let entry = this._createdGuides.get(key);
     if (entry === undefined) {
-      const creation = this._service.createGuide({ destinationTimezone: 'Asia/Shanghai', schemaVersion: '1.0', content }).then(
+      const creation = this._write(() => this._service.createGuide({ destinationTimezone: 'Asia/Shanghai', schemaVersion: '1.0', content })).then(
         (answer): CreatedGuide => {
           const created = { id: _plainGuideId(answer), content };
           this._createdGuides.set(key, created);
@@ -360,11 +388,13 @@ export class GuideDetailState extends Listenable {
     this._update();
     try {
       const position = rawDayPosition(_content(base).days, Math.max(day, 0));
-      const answer = await this._service.updateGuideDraft(this._guideId, {
-        key: `content.days.${position}.stops`,
-        value: stops,
-        expectedUpdatedAt,
-      });
+      const answer = await this._write(() =>
+        this._service.updateGuideDraft(this._guideId, {
+          key: `content.days.${position}.stops`,
+          value: stops,
+          expectedUpdatedAt,
+        }),
+      );
       this._changed = true;
       // The draft changed, so a formal save from now on is a new request.
       this._pendingSaveRequestId = null;
@@ -401,7 +431,8 @@ export class GuideDetailState extends Listenable {
     // answer with that version instead of making a second one.
     this._pendingSaveRequestId ??= this._newSaveRequestId();
     try {
-      await this._service.saveGuideVersion(this._guideId, this._pendingSaveRequestId);
+      const requestId = this._pendingSaveRequestId;
+      await this._write(() => this._service.saveGuideVersion(this._guideId, requestId));
       this._pendingSaveRequestId = null;
       this._changed = true;
       if (!this._shown) return;
