@@ -1,10 +1,11 @@
 // The days section: day chips, the chosen day's stops as a timeline, and the version save button.
-import { memo, useCallback, useEffect, useRef, useState, type Ref } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type Ref } from 'react';
 import type { JsonMap } from './guide_document';
 import { deviceHaptics, type GuideHaptics } from './guide_haptics';
 import { GuideIcon, Spinner } from './guide_icons';
 import { _EmptyContent, _ErrorState, _LoadingPill, _SectionTitle } from './guide_section_views';
 import { _DayChip, _StopTimeline } from './guide_stop_timeline';
+import { useLazyRows } from './guide_lazy_rows';
 import { _dayTexts, _dayView, _stopRowKey } from './guide_stops';
 
 export interface DaysPageProps {
@@ -49,10 +50,6 @@ function SaveVersionButton({ saving, dirty, onSave }: { saving: boolean; dirty: 
   );
 }
 
-/** Rows built in the first frame; the rest follow a few per frame, so no frame is long. */
-const FIRST_ROWS = 0;
-const ROWS_PER_FRAME = 2;
-
 export const _DaysPage = memo(function _DaysPage(props: DaysPageProps) {
   const { controller, detail, loading, error, initialDay, onDayChanged, onRetry, saving, dirty, onSaveVersion, onScroll } = props;
   const haptics = props.haptics ?? deviceHaptics;
@@ -64,7 +61,6 @@ export const _DaysPage = memo(function _DaysPage(props: DaysPageProps) {
     if (initialDay !== _selectedDay) setSelectedDay(initialDay);
   }
 
-  const [rowBudget, setRowBudget] = useState(FIRST_ROWS);
   const selectedRef = useRef(_selectedDay);
   selectedRef.current = _selectedDay;
 
@@ -76,29 +72,25 @@ export const _DaysPage = memo(function _DaysPage(props: DaysPageProps) {
       }
       haptics.selection();
       setSelectedDay(day);
-      setRowBudget(FIRST_ROWS);
       onDayChanged(day);
     },
     [haptics, onDayChanged],
   );
 
-  const view = _dayView(detail, _selectedDay);
+  // Merging a day's stops over the guide's POIs is read once per day and revision of the guide,
+  // not again on every render while rows are built.
+  const view = useMemo(() => _dayView(detail, _selectedDay), [detail, _selectedDay]);
   const hasDays = view.days.length > 0;
-  const rowCount = view.mergedStops.length;
-  // A place visited twice in a day keeps one identity per visit.
-  const seenKeys = new Set<string>();
-  const rowKeys = view.mergedStops.map((stop, index) => {
-    const key = _stopRowKey(view.index, stop, index);
-    const unique = seenKeys.has(key) ? `${key}-${index}` : key;
-    seenKeys.add(unique);
-    return unique;
-  });
-  useEffect(() => {
-    if (rowBudget >= rowCount) return;
-    const frame = requestAnimationFrame(() => setRowBudget((budget) => budget + ROWS_PER_FRAME));
-    return () => cancelAnimationFrame(frame);
-  }, [rowBudget, rowCount]);
-
+  const rowKeys = useMemo(() => {
+    // A place visited twice in a day keeps one identity per visit.
+    const seenKeys = new Set<string>();
+    return view.mergedStops.map((stop, index) => {
+      const key = _stopRowKey(view.index, stop, index);
+      const unique = seenKeys.has(key) ? `${key}-${index}` : key;
+      seenKeys.add(unique);
+      return unique;
+    });
+  }, [view]);
   // The stop editor of a later step plugs in here; until then nothing opens.
   const _editStop = (_day: number, _index: number, _stop: JsonMap, _rawStops: JsonMap[]) => {
     if (saving) return;
@@ -106,6 +98,20 @@ export const _DaysPage = memo(function _DaysPage(props: DaysPageProps) {
   const _addStop = (_day: number, _rawStops: JsonMap[]) => {
     if (saving) return;
   };
+
+  // One stable edit callback per row, so a row is built again only when its own stop changes.
+  const editStop = useRef(_editStop);
+  editStop.current = _editStop;
+  const editCallbacks = useMemo(() => view.mergedStops.map((stop, index) => () => editStop.current(view.index, index, stop, view.rawStops)), [view]);
+  const rows = useLazyRows(view.mergedStops.length, view.index);
+  const scrollBox = useCallback(
+    (element: HTMLDivElement | null) => {
+      rows.containerRef(element);
+      if (typeof controller === 'function') controller(element);
+      else if (controller) (controller as { current: HTMLDivElement | null }).current = element;
+    },
+    [controller, rows.containerRef],
+  );
 
   let body;
   if (error !== null && detail === null) body = <_ErrorState message={error} onRetry={onRetry} />;
@@ -133,15 +139,16 @@ export const _DaysPage = memo(function _DaysPage(props: DaysPageProps) {
           <_EmptyContent message="当天暂未安排地点。" />
         ) : (
           <div className="gd-timeline">
-            {view.mergedStops.slice(0, rowBudget).map((stop, index) => (
+            {view.mergedStops.slice(0, rows.count).map((stop, index) => (
               <_StopTimeline
                 key={rowKeys[index]}
                 stop={stop}
                 isLast={index === view.mergedStops.length - 1}
                 saving={saving}
-                onEdit={() => _editStop(view.index, index, stop, view.rawStops)}
+                onEdit={editCallbacks[index]!}
               />
             ))}
+            <div ref={rows.sentinelRef} className="gd-rows-end" aria-hidden="true" />
           </div>
         )}
       </>
@@ -149,7 +156,15 @@ export const _DaysPage = memo(function _DaysPage(props: DaysPageProps) {
   }
 
   return (
-    <div className="gd-section-scroll" ref={controller} onScroll={(e) => onScroll(e.currentTarget.scrollTop)} data-section="days">
+    <div
+      className="gd-section-scroll"
+      ref={scrollBox}
+      onScroll={(e) => {
+        onScroll(e.currentTarget.scrollTop);
+        rows.onScroll();
+      }}
+      data-section="days"
+    >
       <div className="gd-section-body">
         <div className="gd-section-header">
           <_SectionTitle title="每日行程" subtitle="点击节点即可修改；增加会保留现有安排。" />
