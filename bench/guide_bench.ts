@@ -81,12 +81,43 @@ async function tap(page: Page, selector: string, text?: string): Promise<void> {
       });
       if (!element) return null;
       const box = element.getBoundingClientRect();
-      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      // A finger lands on whatever is drawn on top there (the hero may cover a scrolled row).
+      const hit = document.elementFromPoint(x, y);
+      return { x, y, covered: hit === null || !element.contains(hit) };
     },
     [selector, text ?? null] as const,
   );
   if (!point) throw new Error(`nothing to tap: ${selector} ${text ?? ''}`);
+  if (point.covered) throw new Error(`covered, a tap would miss it: ${selector} ${text ?? ''}`);
   await page.mouse.click(point.x, point.y);
+}
+
+/**
+ * Taps the chips of days 2 to the last, as a traveller would: the chip row moved sideways until
+ * the chip is in the middle (the page itself stays where it is), then a tap on the chip. Fails
+ * when a tap did not switch the day.
+ */
+async function tapEveryDayChip(page: Page): Promise<void> {
+  for (let d = 2; d <= DAYS; d++) {
+    await page.evaluate((index) => {
+      const chip = document.querySelectorAll<HTMLElement>('[data-section="days"] .gd-day-chip')[index];
+      const row = chip?.parentElement;
+      if (!chip || !row) return;
+      const chipBox = chip.getBoundingClientRect();
+      const rowBox = row.getBoundingClientRect();
+      row.scrollBy({ left: chipBox.left + chipBox.width / 2 - (rowBox.left + rowBox.width / 2) });
+    }, d - 1);
+    await page.waitForTimeout(60);
+    await tap(page, '[data-section="days"] .gd-day-chip', `第 ${d} 天`);
+    await page.waitForTimeout(200);
+    const shown = await page.evaluate(() => ({
+      chip: document.querySelector('[data-section="days"] .gd-day-chip[aria-pressed="true"] strong')?.textContent ?? null,
+      title: document.querySelector('[data-section="days"] .gd-day-card h3')?.textContent ?? null,
+    }));
+    if (shown.chip !== `第 ${d} 天` || shown.title !== `第${d}天 城市漫游`) throw new Error(`the tap on day ${d} did not switch the day: ${JSON.stringify(shown)}`);
+  }
 }
 
 /** With BENCH_TRACE set: what the browser did inside each long task of the opening. */
@@ -153,12 +184,7 @@ async function main(): Promise<void> {
       await tap(page, '.gd-dock-item', name);
       await page.waitForTimeout(300);
     }
-    for (let d = 2; d <= DAYS; d++) {
-      await page.evaluate((index) => document.querySelectorAll('.gd-day-chip')[index]?.scrollIntoView({ inline: 'center' }), d - 1);
-      await page.waitForTimeout(60);
-      await tap(page, '.gd-day-chip', `第 ${d} 天`);
-      await page.waitForTimeout(200);
-    }
+    await tapEveryDayChip(page);
     await page.evaluate(() => document.querySelector('[data-section="days"]')?.scrollTo({ top: 4000 }));
     await page.waitForTimeout(500);
     await tap(page, '.gd-dock-item', '总览');
