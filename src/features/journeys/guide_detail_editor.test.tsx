@@ -175,3 +175,43 @@ describe('stop rows', () => {
     expect(reads).toBe(afterFirst + 1);
   });
 });
+
+describe('stop actions', () => {
+  const detail = (): JsonMap => ({ content: { requirements: { destination: '杭州' }, pois: [{ id: 'B1', rating: 4.6, address: '北山街' }], days: [{ title: 'D1', stops: [{ poi_id: 'B1', name: '西湖' }] }] }, updatedAt: 't1' });
+
+  it('编辑 opens the editor with the stop merged over its POI; 增加 with no stop; both with the city', async () => {
+    const openStopEditor = vi.fn(async () => undefined);
+    renderDays({ detail: detail(), openStopEditor });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '编辑' }));
+    });
+    expect(openStopEditor).toHaveBeenLastCalledWith(expect.objectContaining({ dayIndex: 0, city: '杭州', stop: { id: 'B1', rating: 4.6, address: '北山街', poi_id: 'B1', name: '西湖' } }));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: /增加/ }));
+    });
+    expect(openStopEditor).toHaveBeenLastCalledWith(expect.objectContaining({ dayIndex: 0, city: '杭州', stop: null }));
+    expect(haptics.medium).toHaveBeenCalled();
+  });
+
+  it('the actions wait while the screen saves or until the tab shows its newest detail', async () => {
+    const openStopEditor = vi.fn(async () => undefined);
+    const shown = detail();
+    let saving = true;
+    let latest: JsonMap = shown;
+    renderDays({ detail: shown, openStopEditor, isSaving: () => saving, latestDetail: () => latest });
+    const tapBoth = async () => {
+      await act(async () => {
+        fireEvent.click(screen.getByRole('button', { name: '编辑' }));
+        fireEvent.click(screen.getByRole('button', { name: /增加/ }));
+      });
+    };
+    await tapBoth();
+    saving = false;
+    latest = { ...shown, updatedAt: 't2' };
+    await tapBoth();
+    expect(openStopEditor).not.toHaveBeenCalled();
+    latest = shown;
+    await tapBoth();
+    expect(openStopEditor).toHaveBeenCalledTimes(2);
+  });
+});

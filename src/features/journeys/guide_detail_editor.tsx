@@ -1,11 +1,17 @@
 // The days section: day chips, the chosen day's stops as a timeline, and the version save button.
-import { memo, useCallback, useMemo, useRef, useState, type Ref } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type Ref } from 'react';
+import { useNavigator, type Navigator } from '../../app/navigator';
 import type { JsonMap } from './guide_document';
 import { deviceHaptics, type GuideHaptics } from './guide_haptics';
 import { GuideIcon, Spinner } from './guide_icons';
 import { _EmptyContent, _ErrorState, _LoadingPill, _SectionTitle } from './guide_section_views';
 import { _DayChip, _StopTimeline } from './guide_stop_timeline';
+import { _addStop as addStop, _editStop as editStop, type DayEditHost, type OpenStopEditor, type SaveDayStops, type StopEditorRequest, type StopEditResult } from './guide_day_edits';
 import { useLazyRows } from './guide_lazy_rows';
+import { useGuideMessage } from './guide_messages';
+import { pushGuideSheet } from './guide_sheets';
+import { _StopEditorSheet } from './guide_stop_editor';
+import './guide_editor.css';
 import { _dayTexts, _dayView, _stopRowKey } from './guide_stops';
 
 export interface DaysPageProps {
@@ -18,11 +24,17 @@ export interface DaysPageProps {
   onRetry: () => void;
   saving: boolean;
   dirty: boolean;
-  onSaveDayStops: (day: number, stops: JsonMap[], successMessage: string) => Promise<boolean>;
+  /** Writes a day's stops read from `base` (the detail this tab showed when the editor opened). */
+  onSaveDayStops: SaveDayStops;
   onSaveVersion: () => void;
   onReloadDraft: () => Promise<void>;
   onScroll: (offset: number) => void;
+  /** The guide screen's newest detail and whether it writes right now, read at the moment. */
+  latestDetail?: () => JsonMap | null;
+  isSaving?: () => boolean;
   haptics?: GuideHaptics;
+  /** The stop editor; the navigator's sheet unless a test gives another. */
+  openStopEditor?: OpenStopEditor;
 }
 
 function SaveVersionButton({ saving, dirty, onSave }: { saving: boolean; dirty: boolean; onSave: () => void }) {
@@ -48,6 +60,13 @@ function SaveVersionButton({ saving, dirty, onSave }: { saving: boolean; dirty: 
       攻略已保存
     </button>
   );
+}
+
+/** The stop editor as a sheet over the guide screen, 94 % of the screen high. */
+function openStopEditor(navigator: Navigator, request: StopEditorRequest): Promise<StopEditResult | undefined> {
+  return pushGuideSheet<StopEditResult>(navigator, 'stop-editor', 0.94, (route) => (
+    <_StopEditorSheet dayIndex={request.dayIndex} city={request.city} stop={request.stop} onSubmit={request.submit} onClose={(result) => route.close(result)} />
+  ));
 }
 
 export const _DaysPage = memo(function _DaysPage(props: DaysPageProps) {
@@ -91,18 +110,42 @@ export const _DaysPage = memo(function _DaysPage(props: DaysPageProps) {
       return unique;
     });
   }, [view]);
-  // The stop editor of a later step plugs in here; until then nothing opens.
-  const _editStop = (_day: number, _index: number, _stop: JsonMap, _rawStops: JsonMap[]) => {
-    if (saving) return;
-  };
-  const _addStop = (_day: number, _rawStops: JsonMap[]) => {
-    if (saving) return;
-  };
+  const navigator = useNavigator();
+  const showMessage = useGuideMessage();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const live = useRef(props);
+  live.current = props;
+  const host = useMemo<DayEditHost>(
+    () => ({
+      // While a save runs, or until this tab shows the screen's newest detail (the one a save
+      // or reload just brought), the actions wait: they would work on older stops.
+      saving: () => {
+        const now = live.current;
+        return now.saving || (now.isSaving?.() ?? false) || (now.latestDetail !== undefined && now.latestDetail() !== now.detail);
+      },
+      shown: () => shown.current,
+      latestDetail: () => live.current.latestDetail?.() ?? live.current.detail,
+      saveDayStops: (day, stops, message, base) => live.current.onSaveDayStops(day, stops, message, base),
+      reloadDraft: () => live.current.onReloadDraft(),
+      openEditor: (request) => (live.current.openStopEditor ?? ((r: StopEditorRequest) => openStopEditor(navigator, r)))(request),
+      haptics,
+      showError: (text) => showMessage(text, { error: true }),
+    }),
+    [navigator, haptics, showMessage],
+  );
+  const _editStop = (day: number, index: number, stop: JsonMap, rawStops: JsonMap[]) => void editStop(host, day, index, stop, rawStops, detail);
+  const _addStop = (day: number, rawStops: JsonMap[]) => void addStop(host, day, rawStops, detail);
 
   // One stable edit callback per row, so a row is built again only when its own stop changes.
-  const editStop = useRef(_editStop);
-  editStop.current = _editStop;
-  const editCallbacks = useMemo(() => view.mergedStops.map((stop, index) => () => editStop.current(view.index, index, stop, view.rawStops)), [view]);
+  const editStopRef = useRef(_editStop);
+  editStopRef.current = _editStop;
+  const editCallbacks = useMemo(() => view.mergedStops.map((stop, index) => () => editStopRef.current(view.index, index, stop, view.rawStops)), [view]);
   const rows = useLazyRows(view.mergedStops.length, view.index);
   const scrollBox = useCallback(
     (element: HTMLDivElement | null) => {

@@ -1,11 +1,13 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../network/api_exception';
+import { Navigator, NavigatorHost } from '../../app/navigator';
 import { PlatformActionService } from '../../platform/platform_action_service';
 import type { JsonMap } from './guide_document';
 import { GuideDetailPage } from './guide_detail_page';
 import type { GuideDetailService } from './guide_detail_state';
 import { fixtureGuideDocument, fixtureSummary } from './guide_fixture';
+import { deferred } from './guide_test_service';
 
 afterEach(cleanup);
 
@@ -89,5 +91,63 @@ describe('GuideDetailPage', () => {
       fireEvent.click(screen.getByText('重新加载'));
     });
     expect(await screen.findByText('杭州专属攻略')).toBeTruthy();
+  });
+
+  it('an edit saved from the sheet lands in the timeline; leaving during a write reports it once the write ended', async () => {
+    const navigator = Navigator.resetForTests();
+    const write = deferred<Record<string, unknown>>();
+    const svc = service({ updateGuideDraft: vi.fn(() => write.promise) });
+    render(<NavigatorHost navigator={navigator}>{null}</NavigatorHost>);
+    let closed: Promise<boolean | undefined> | undefined;
+    act(() => {
+      closed = navigator.push<boolean>({ kind: 'page', render: () => <GuideDetailPage summary={fixtureSummary()} service={svc} options={options} /> });
+    });
+    await screen.findByText('杭州专属攻略');
+    fireEvent.click(screen.getByRole('button', { name: /每日/ }));
+    const row = (await screen.findByText('西湖')).closest('.gd-stop') as HTMLElement;
+    await act(async () => {
+      fireEvent.click(within(row).getByRole('button', { name: '编辑' }));
+    });
+    const sheet = await screen.findByTestId('stop-editor');
+    fireEvent.change(within(sheet).getByLabelText('地点名称'), { target: { value: '西湖·断桥' } });
+    await act(async () => {
+      fireEvent.click(within(sheet).getByRole('button', { name: '保存' }));
+    });
+    expect(svc.updateGuideDraft).toHaveBeenCalledOnce();
+    // Back closes the sheet, then the guide screen, while the write still runs.
+    act(() => void navigator.handleBack());
+    act(() => void navigator.handleBack());
+    let result: unknown = 'open';
+    void closed!.then((value) => (result = value));
+    await act(async () => undefined);
+    expect(result).toBe('open');
+    await act(async () => write.resolve({ updatedAt: 't2' }));
+    await vi.waitFor(() => expect(result).toBe(true));
+  });
+
+  it('the sheet shows a refused save above it and keeps the edit', async () => {
+    const navigator = Navigator.resetForTests();
+    const svc = service({ updateGuideDraft: vi.fn(async () => Promise.reject(new ApiException('草稿已在别处更新，请刷新后重试', 4090))) });
+    render(
+      <NavigatorHost navigator={navigator}>
+        <GuideDetailPage summary={fixtureSummary()} service={svc} options={options} />
+      </NavigatorHost>,
+    );
+    await screen.findByText('杭州专属攻略');
+    fireEvent.click(screen.getByRole('button', { name: /每日/ }));
+    const row = (await screen.findByText('西湖')).closest('.gd-stop') as HTMLElement;
+    await act(async () => {
+      fireEvent.click(within(row).getByRole('button', { name: '编辑' }));
+    });
+    const sheet = await screen.findByTestId('stop-editor');
+    fireEvent.change(within(sheet).getByLabelText('停留时长（选填）'), { target: { value: '两小时' } });
+    await act(async () => {
+      fireEvent.click(within(sheet).getByRole('button', { name: '保存' }));
+    });
+    expect(await screen.findByText('保存草稿失败：草稿已在别处更新，请刷新后重试')).toBeTruthy();
+    expect(screen.getByTestId('stop-editor')).toBeTruthy();
+    expect((within(sheet).getByLabelText('停留时长（选填）') as HTMLInputElement).value).toBe('两小时');
+    // The draft is read again, so a retry starts from what the server holds.
+    await vi.waitFor(() => expect(svc.guideDraft).toHaveBeenCalledTimes(2));
   });
 });

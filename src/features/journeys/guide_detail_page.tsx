@@ -6,6 +6,7 @@ import { useNavigator, useRoute } from '../../app/navigator';
 import { TravelService } from '../../network/travel_service';
 import { _content, _detailTitle, _heroFacts, _map } from './guide_document';
 import { _DaysPage } from './guide_detail_editor';
+import type { SaveDayStops } from './guide_day_edits';
 import { _GuideDock, _GuideHero, _SectionStack } from './guide_detail_hero';
 import { _MapPage } from './guide_detail_map';
 import { GuideDetailState, type GuideDetailOptions, type GuideDetailService } from './guide_detail_state';
@@ -56,7 +57,9 @@ export function GuideDetailPage({ summary, service, options }: GuideDetailPagePr
   }, [state, route, navigator]);
 
   const retry = useCallback(() => void state._load(), [state]);
-  const saveDayStops = useCallback((day: number, stops: Record<string, unknown>[], message: string) => state._saveDayStops(day, stops, message), [state]);
+  const saveDayStops = useCallback<SaveDayStops>((day, stops, message, base) => state._saveDayStops(day, stops, message, base), [state]);
+  const latestDetail = useCallback(() => state._detail, [state]);
+  const isSaving = useCallback(() => state._saving, [state]);
   const saveVersion = useCallback(() => void state._saveCurrentVersion(), [state]);
   const reloadDraft = useCallback(() => state._reloadDraftSilently(), [state]);
   const dayChanged = useCallback((day: number) => state._setDaysSelectedDay(day), [state]);
@@ -79,7 +82,12 @@ export function GuideDetailPage({ summary, service, options }: GuideDetailPagePr
   // render that yields to input and drawing; the hero and the dock answer at once. The load
   // state travels with the detail, so a section never pairs a new state with an old detail.
   const visited = useDeferredValue(state._visitedSections);
-  const loadNow = useMemo(() => ({ detail, loading: state._loading, error: state._error }), [detail, state._loading, state._error]);
+  // The save state travels with the detail too: the days tab offers its actions again only
+  // together with the stops the last save wrote.
+  const loadNow = useMemo(
+    () => ({ detail, loading: state._loading, error: state._error, saving: state._saving, dirty: state._dirty }),
+    [detail, state._loading, state._error, state._saving, state._dirty],
+  );
   const load = useDeferredValue(loadNow);
 
   const sections = [
@@ -106,12 +114,14 @@ export function GuideDetailPage({ summary, service, options }: GuideDetailPagePr
         initialDay={state._daysSelectedDay}
         onDayChanged={dayChanged}
         onRetry={retry}
-        saving={state._saving}
-        dirty={state._dirty}
+        saving={load.saving}
+        dirty={load.dirty}
         onSaveDayStops={saveDayStops}
         onSaveVersion={saveVersion}
         onReloadDraft={reloadDraft}
         onScroll={scrolls[2]!}
+        latestDetail={latestDetail}
+        isSaving={isSaving}
       />
     ) : null,
   ];

@@ -375,9 +375,13 @@ export class GuideDetailState extends Listenable {
     }
   }
 
-  async _saveDayStops(day: number, stops: readonly JsonMap[], successMessage: string): Promise<boolean> {
+  /**
+   * Writes one day's stops. `base` is the detail the stops were read from (the detail of this
+   * moment when not given): its update time goes with the write, so stops read from an older
+   * draft are refused by the server instead of overwriting a newer one.
+   */
+  async _saveDayStops(day: number, stops: readonly JsonMap[], successMessage: string, base: JsonMap | null = this._detail): Promise<boolean> {
     if (this._saving) return false;
-    const base = this._detail;
     const baseTime = base === null ? undefined : _firstValue(base, ['updatedAt', 'updated_at']);
     if (base === null || baseTime === undefined) {
       this._showMessage('草稿尚未同步完成，请稍后再试', { error: true });

@@ -1,0 +1,38 @@
+// The guide screens' bottom sheets and full-screen layers. Each is a navigator route, so the
+// Android back closes the top-most one only (a picker before the editor under it).
+import type { CSSProperties, ReactNode } from 'react';
+import type { Navigator, RouteHandle } from '../../app/navigator';
+
+const SHEET_BARRIER = 'rgba(0, 0, 0, 0.34)';
+
+/** Pushes a bottom sheet taking `heightShare` of the screen height, on the guide background. */
+export function pushGuideSheet<T>(navigator: Navigator, name: string, heightShare: number, render: (route: RouteHandle<T>) => ReactNode): Promise<T | undefined> {
+  const height = `${Math.round(heightShare * 100)}vh`;
+  const body: CSSProperties = {
+    height,
+    maxHeight: height,
+    overflow: 'hidden',
+    background: 'transparent',
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+  };
+  return navigator.push<T>({ kind: 'sheet', name, barrierColor: SHEET_BARRIER, sheetBodyStyle: body, render });
+}
+
+/** Pushes a layer over the whole screen on a black barrier at 92 %. */
+export function pushGuideOverlay<T>(navigator: Navigator, name: string, render: (route: RouteHandle<T>) => ReactNode): Promise<T | undefined> {
+  return navigator.push<T>({
+    kind: 'dialog',
+    name,
+    barrierColor: 'rgba(0, 0, 0, 0.92)',
+    popupStyle: { '--max-width': '100vw', '--min-width': '100vw', '--border-radius': '0px', '--background-color': 'transparent' } as CSSProperties,
+    sheetBodyStyle: { width: '100vw', height: '100dvh', maxHeight: '100dvh', background: 'transparent', borderRadius: 0, overflow: 'hidden' },
+    render,
+  });
+}
+
+/** Hides the keyboard: the focused field loses its focus. */
+export function hideKeyboard(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
