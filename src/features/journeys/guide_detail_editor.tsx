@@ -142,11 +142,23 @@ export const _DaysPage = memo(function _DaysPage(props: DaysPageProps) {
   const _editStop = (day: number, index: number, stop: JsonMap, rawStops: JsonMap[]) => void editStop(host, day, index, stop, rawStops, detail);
   const _addStop = (day: number, rawStops: JsonMap[]) => void addStop(host, day, rawStops, detail);
 
-  // One stable edit callback per row, so a row is built again only when its own stop changes.
+  // One stable edit callback per row position, reading the day as shown at the tap, so a row is
+  // built again only when its own stop changes.
   const editStopRef = useRef(_editStop);
   editStopRef.current = _editStop;
-  const editCallbacks = useMemo(() => view.mergedStops.map((stop, index) => () => editStopRef.current(view.index, index, stop, view.rawStops)), [view]);
-  const rows = useLazyRows(view.mergedStops.length, view.index);
+  const viewRef = useRef(view);
+  viewRef.current = view;
+  const rowCount = view.mergedStops.length;
+  const editCallbacks = useMemo(
+    () =>
+      Array.from({ length: rowCount }, (_, index) => () => {
+        const shown = viewRef.current;
+        const stop = shown.mergedStops[index];
+        if (stop) editStopRef.current(shown.index, index, stop, shown.rawStops);
+      }),
+    [rowCount],
+  );
+  const rows = useLazyRows(rowCount, view.index);
   const scrollBox = useCallback(
     (element: HTMLDivElement | null) => {
       rows.containerRef(element);

@@ -1,6 +1,6 @@
 // The guide detail screen: the hero, three sections (route map, overview, days) and the dock.
 // Its state and every server call live in GuideDetailState beside it.
-import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type MutableRefObject } from 'react';
 import { useListenable } from '../../app/use_listenable';
 import { useNavigator, useRoute } from '../../app/navigator';
 import { TravelService } from '../../network/travel_service';
@@ -30,31 +30,44 @@ function _DetailBackground() {
   return <div className="gd-background" aria-hidden="true" />;
 }
 
-export function GuideDetailPage({ summary, service, options }: GuideDetailPageProps) {
-  const [state] = useState(() => new GuideDetailState(summary, service ?? defaultService(), options));
+/**
+ * Ties the screen to its navigator route: the result back gives, and closing. The route's handle
+ * is new whenever the navigator redraws (a sheet opening over the screen), so only this small
+ * part reads it and the screen itself does not render again.
+ */
+function RouteBridge({ state, closer }: { state: GuideDetailState; closer: MutableRefObject<() => void> }) {
   useListenable(state);
   // A promise result is taken over by the navigator's own promise, so whoever awaits the route
   // gets the yes once the running write has ended.
   const route = useRoute<boolean | Promise<boolean>>();
   const navigator = useNavigator();
-
-  useEffect(() => {
-    void state._load();
-    return () => state._dispose();
-  }, [state]);
-
   // Back (the hero's button, the system's) closes with a yes once anything was written, so the
   // lists behind this screen are refreshed.
   const closeResult = state.closeResult;
   useEffect(() => {
     route?.setBackResult(closeResult === false ? undefined : closeResult);
   }, [route, closeResult]);
+  useLayoutEffect(() => {
+    closer.current = () => {
+      const result = state.closeResult === false ? undefined : state.closeResult;
+      if (route) route.close(result);
+      else navigator.pop(result);
+    };
+  }, [closer, state, route, navigator]);
+  return null;
+}
 
-  const onBack = useCallback(() => {
-    const result = state.closeResult === false ? undefined : state.closeResult;
-    if (route) route.close(result);
-    else navigator.pop(result);
-  }, [state, route, navigator]);
+export const GuideDetailPage = memo(function GuideDetailPage({ summary, service, options }: GuideDetailPageProps) {
+  const [state] = useState(() => new GuideDetailState(summary, service ?? defaultService(), options));
+  useListenable(state);
+
+  useEffect(() => {
+    void state._load();
+    return () => state._dispose();
+  }, [state]);
+
+  const closer = useRef<() => void>(() => undefined);
+  const onBack = useCallback(() => closer.current(), []);
 
   const retry = useCallback(() => void state._load(), [state]);
   const saveDayStops = useCallback<SaveDayStops>((day, stops, message, base) => state._saveDayStops(day, stops, message, base), [state]);
@@ -128,6 +141,7 @@ export function GuideDetailPage({ summary, service, options }: GuideDetailPagePr
 
   return (
     <GuideMessageContext.Provider value={showMessage}>
+      <RouteBridge state={state} closer={closer} />
       <div className="gd-screen" data-testid="guide-detail">
         <_DetailBackground />
         <_SectionStack selected={state._selectedSection} sections={sections} />
@@ -137,4 +151,4 @@ export function GuideDetailPage({ summary, service, options }: GuideDetailPagePr
       </div>
     </GuideMessageContext.Provider>
   );
-}
+});

@@ -1,6 +1,6 @@
 // The guide screens' bottom sheets and full-screen layers. Each is a navigator route, so the
 // Android back closes the top-most one only (a picker before the editor under it).
-import type { CSSProperties, ReactNode } from 'react';
+import { startTransition, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Navigator, RouteHandle } from '../../app/navigator';
 
 const SHEET_BARRIER = 'rgba(0, 0, 0, 0.34)';
@@ -35,4 +35,14 @@ export function pushGuideOverlay<T>(navigator: Navigator, name: string, render: 
 export function hideKeyboard(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
+}
+
+/**
+ * False for the first render, true from the next one, which React builds in the background: a
+ * sheet slides in with its frame at once and its content follows without holding up the tap.
+ */
+export function useContentReady(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => startTransition(() => setReady(true)), []);
+  return ready;
 }

@@ -1,13 +1,12 @@
 // The stop editor sheet: a new stop from the map place search with its times and type, or an
 // existing stop's name, type, times, stay, reason and note, or its deletion.
-import { TextArea } from 'antd-mobile';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useNavigator } from '../../app/navigator';
 import { _firstValue, _text, type JsonMap } from './guide_document';
 import type { StopEditResult } from './guide_day_edits';
 import { GuideIcon, Spinner, type GuideIconName } from './guide_icons';
 import { openPoiSearch } from './guide_poi_search';
-import { hideKeyboard } from './guide_sheets';
+import { hideKeyboard, useContentReady } from './guide_sheets';
 import { _editorStop, _timeSplit, type StopEditorFields } from './guide_stop_encoding';
 import { _stopType, _stopTypeCode, type StopTypeCode } from './guide_stops';
 import { pickTime, type TimeOfDay, type TimePickerRequest } from './guide_time_picker';
@@ -81,7 +80,18 @@ function _editorCard({ icon, title, children }: { icon: GuideIconName; title: st
 
 function _field({ hint, value, onChange, lines, decimal }: { hint: string; value: string; onChange: (text: string) => void; lines?: [number, number]; decimal?: boolean }) {
   if (lines) {
-    return <TextArea className="gd-field gd-field-multi" placeholder={hint} aria-label={hint} value={value} onChange={onChange} autoSize={{ minRows: lines[0], maxRows: lines[1] }} enterKeyHint="enter" />;
+    // The box grows with its text between its row limits in CSS alone, so typing forces no layout.
+    return (
+      <textarea
+        className="gd-field gd-field-multi"
+        placeholder={hint}
+        aria-label={hint}
+        value={value}
+        rows={lines[0]}
+        style={{ '--min-rows': lines[0], '--max-rows': lines[1] } as CSSProperties}
+        onChange={(event) => onChange(event.target.value)}
+      />
+    );
   }
   return (
     <input
@@ -142,6 +152,7 @@ export function _StopEditorSheet({ dayIndex, city, stop, onSubmit, onClose, sear
   const [fields, setFields] = useState<TextFields>(() => _initialFields(stop));
   const [type, setType] = useState<StopTypeCode | null>(() => (stop === null ? null : _stopTypeCode(stop.type)));
   const [busy, setBusy] = useState(false);
+  const ready = useContentReady();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -251,7 +262,7 @@ export function _StopEditorSheet({ dayIndex, city, stop, onSubmit, onClose, sear
         </button>
       </header>
       <div className="gd-sheet-body" onTouchMove={hideKeyboard}>
-        {isNew ? (
+        {!ready ? null : isNew ? (
           <>
             <_editorCard icon="place" title="新行程节点">
               {_mapPoiSelector}

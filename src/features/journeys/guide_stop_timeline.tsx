@@ -64,6 +64,11 @@ export interface StopTimelineProps {
   saving: boolean;
 }
 
+/** A row renders again only when what it shows changed: a reloaded draft brings equal stops as new objects. */
+function sameRow(a: StopTimelineProps, b: StopTimelineProps): boolean {
+  return a.isLast === b.isLast && a.saving === b.saving && a.onEdit === b.onEdit && (a.stop === b.stop || JSON.stringify(a.stop) === JSON.stringify(b.stop));
+}
+
 export const _StopTimeline = memo(function _StopTimeline({ stop, isLast, onEdit, saving }: StopTimelineProps) {
   const texts = _stopRowTexts(stop);
   const showMessage = useGuideMessage();
@@ -136,4 +141,4 @@ export const _StopTimeline = memo(function _StopTimeline({ stop, isLast, onEdit,
       </div>
     </div>
   );
-});
+}, sameRow);

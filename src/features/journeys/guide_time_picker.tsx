@@ -1,8 +1,8 @@
-// The stop editor's time picker: hours and minutes on two wheels, in its own sheet.
-import { PickerView } from 'antd-mobile';
-import { useState } from 'react';
+// The stop editor's time picker: hours and minutes on two wheels, in its own sheet. The wheels
+// are plain scrolling lists that snap to their rows, so opening one costs no animation work.
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Navigator } from '../../app/navigator';
-import { pushGuideSheet } from './guide_sheets';
+import { pushGuideSheet, useContentReady } from './guide_sheets';
 
 export interface TimeOfDay {
   hour: number;
@@ -16,13 +16,52 @@ export interface TimePickerRequest {
   initial: TimeOfDay;
 }
 
+const ROW_PX = 40;
 const two = (n: number) => String(n).padStart(2, '0');
-const HOURS = Array.from({ length: 24 }, (_, h) => ({ label: two(h), value: two(h) }));
-const MINUTES = Array.from({ length: 60 }, (_, m) => ({ label: two(m), value: two(m) }));
+
+/** One wheel of `count` rows; reports the row in its middle whenever the scrolling moves it. */
+function Wheel({ count, initial, label, onChange }: { count: number; initial: number; label: string; onChange: (index: number) => void }) {
+  const box = useRef<HTMLDivElement>(null);
+  const frame = useRef(0);
+  const [selected, setSelected] = useState(initial);
+  useLayoutEffect(() => {
+    if (box.current) box.current.scrollTop = initial * ROW_PX;
+    // Only where it opens; from then on the finger moves it.
+  }, []);
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+  const onScroll = () => {
+    if (frame.current !== 0) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = 0;
+      const element = box.current;
+      if (!element) return;
+      const index = Math.min(count - 1, Math.max(0, Math.round(element.scrollTop / ROW_PX)));
+      setSelected(index);
+      onChange(index);
+    });
+  };
+  return (
+    <div className="gd-wheel" ref={box} onScroll={onScroll} role="listbox" aria-label={label}>
+      <div className="gd-wheel-pad" />
+      {Array.from({ length: count }, (_, index) => (
+        <div
+          key={index}
+          className="gd-wheel-row"
+          role="option"
+          aria-selected={index === selected}
+          onClick={() => box.current?.scrollTo({ top: index * ROW_PX, behavior: 'smooth' })}
+        >
+          {two(index)}
+        </div>
+      ))}
+      <div className="gd-wheel-pad" />
+    </div>
+  );
+}
 
 export function _TimePickerSheet({ request, onClose }: { request: TimePickerRequest; onClose: (time?: TimeOfDay) => void }) {
-  const [value, setValue] = useState<string[]>([two(request.initial.hour), two(request.initial.minute)]);
-  const confirm = () => onClose({ hour: Number(value[0]), minute: Number(value[1]) });
+  const time = useRef({ ...request.initial });
+  const ready = useContentReady();
   return (
     <div className="gd-time-picker" data-testid="time-picker">
       <div className="gd-time-picker-head">
@@ -30,21 +69,25 @@ export function _TimePickerSheet({ request, onClose }: { request: TimePickerRequ
           {request.cancelText}
         </button>
         <strong>{request.helpText}</strong>
-        <button type="button" className="gd-text-button gd-strong" onClick={confirm}>
+        <button type="button" className="gd-text-button gd-strong" onClick={() => onClose({ ...time.current })}>
           {request.confirmText}
         </button>
       </div>
-      <PickerView
-        columns={[HOURS, MINUTES]}
-        value={value}
-        onChange={(next) => setValue(next.map((entry, i) => (entry === null ? value[i]! : String(entry))))}
-        style={{ '--height': '220px', '--item-height': '40px' } as React.CSSProperties}
-      />
+      <div className="gd-wheels">
+        {ready && (
+          <>
+            <Wheel count={24} initial={request.initial.hour} label="时" onChange={(hour) => (time.current.hour = hour)} />
+            <span className="gd-wheel-colon">:</span>
+            <Wheel count={60} initial={request.initial.minute} label="分" onChange={(minute) => (time.current.minute = minute)} />
+          </>
+        )}
+        <div className="gd-wheel-band" aria-hidden="true" />
+      </div>
     </div>
   );
 }
 
 /** Opens the picker; resolves with the chosen time, or undefined when it was cancelled. */
 export function pickTime(navigator: Navigator, request: TimePickerRequest): Promise<TimeOfDay | undefined> {
-  return pushGuideSheet<TimeOfDay>(navigator, 'time-picker', 0.42, (route) => <_TimePickerSheet request={request} onClose={(time) => route.close(time)} />);
+  return pushGuideSheet<TimeOfDay>(navigator, 'time-picker', 0.38, (route) => <_TimePickerSheet request={request} onClose={(time) => route.close(time)} />);
 }
