@@ -174,4 +174,30 @@ test.describe('editing a guide', () => {
     await expect(gallery).toHaveCount(0);
     await expect(page.getByTestId('guide-detail')).toBeVisible();
   });
+
+  test('the map search shows the host failures it is switched to', async ({ page, standIn, acceptedPrivacy, scriptHost }) => {
+    await acceptedPrivacy();
+    await scriptHost({ channels: { amap_poi_search: { search: { error: { code: 'SEARCH_FAILED' } } } } });
+    await withGuides(page, standIn, (id) => hangzhou(id, standIn));
+    const days = await openDays(page);
+    await days.getByRole('button', { name: /增加/ }).click();
+    await page.getByTestId('stop-editor').getByRole('button', { name: /搜索并选择地图地点/ }).click();
+    const search = page.getByTestId('poi-search');
+    const field = search.getByLabel('输入景点、餐厅或酒店名称');
+    await field.fill('西湖');
+    await search.getByRole('button', { name: '搜索' }).click();
+    await expect(search.getByText('地图地点搜索失败，请稍后重试')).toBeVisible();
+    await page.evaluate(() => window.__vayoraHost!.set('amap_poi_search', 'search', { error: { code: 'SEARCH_FAILED', message: '定位服务不可用' } }));
+    await field.press('Enter');
+    await expect(search.getByText('定位服务不可用')).toBeVisible();
+    await page.evaluate(() => window.__vayoraHost!.set('amap_poi_search', 'search', { missing: true }));
+    await field.press('Enter');
+    await expect(search.getByText(/^地图地点搜索失败：/)).toBeVisible();
+    await snap(page, 'guide-poi-search-failed');
+    await page.evaluate(() => window.__vayoraHost!.set('amap_poi_search', 'search', undefined));
+    await field.press('Enter');
+    await expect(search.getByRole('button', { name: /西湖风景名胜区/ })).toBeVisible();
+    const calls = await page.evaluate(() => window.__vayoraHost!.calls.filter((c) => c.channel === 'amap_poi_search').map((c) => c.args));
+    expect(calls.at(-1)).toEqual({ keyword: '西湖', city: '杭州' });
+  });
 });

@@ -38,7 +38,17 @@ test.describe('guide detail', () => {
     expect(dialled).toEqual([{ phoneNumber: '0571-1234;0571-5678' }]);
     await snap(page, 'guide-dial-failed');
 
-    await days.getByRole('button', { name: /返程/ }).click();
+    // A day switch brings its stops in the same frame: the card is never drawn empty.
+    const rowsRightAfterTap = await page.evaluate(async () => {
+      const chip = [...document.querySelectorAll<HTMLElement>('[data-section="days"] .gd-day-chip')].find((el) => el.textContent?.includes('返程'));
+      let framed = false;
+      requestAnimationFrame(() => (framed = true));
+      chip!.click();
+      // React applies a tap's update in a microtask after the event, still before any frame.
+      await new Promise<void>((resolve) => queueMicrotask(resolve));
+      return { framed, rows: document.querySelectorAll('[data-section="days"] .gd-stop').length };
+    });
+    expect(rowsRightAfterTap).toEqual({ framed: false, rows: 1 });
     await expect(days.getByText('12345')).toBeVisible();
     await expect(days.getByText('交通')).toBeVisible();
   });
