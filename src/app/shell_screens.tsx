@@ -1,7 +1,8 @@
 // The screens the main shell pushes. Chat, guide and library are lazy chunks, so the first route
-// loads only what start-up and the home screen need. Sign-in and profile are plain placeholder
-// pages until their screens exist; each screen is one function here, swapped in one line.
+// loads only what start-up and the home screen need; so are the sign-in screens. Profile is a
+// plain placeholder page until its screen exists; each screen is one function here, swapped in one line.
 import { lazy, Suspense, type ReactNode } from 'react';
+import { oneClickLoginRoute } from '../features/auth/auth_routes';
 import type { GuideSummaryLike } from '../features/journeys/guide_summary_like';
 import type { GuideSummary } from '../network/api_models';
 import type { AppController } from './app_controller';
@@ -67,8 +68,8 @@ export function PlaceholderPage({ title, route, screen }: { title: string; route
 }
 
 /** The one-click sign-in; closes with true when signed in. */
-export function oneClickLoginScreen(_controller: AppController): RouteSpec<boolean> {
-  return { kind: 'page', name: 'one-click-login', render: (route) => <PlaceholderPage title="登录" screen="login" route={route} /> };
+export function oneClickLoginScreen(controller: AppController): RouteSpec<boolean> {
+  return oneClickLoginRoute(controller);
 }
 
 export function profileScreen(_controller: AppController): RouteSpec<boolean> {
