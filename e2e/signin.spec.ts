@@ -140,6 +140,18 @@ test.describe('one-click login screen', () => {
     await expectSignedInHome(page);
   });
 
+  test('opens the legal documents through the host and says so when it cannot', async ({ page, acceptedPrivacy, scriptHost }) => {
+    await acceptedPrivacy();
+    await scriptHost({ channels: { onelogin: { openLegalDocument: { value: false } } } });
+    await openSignIn(page);
+    await page.getByRole('button', { name: '《服务协议》' }).click();
+    await expect(page.getByText('暂时无法打开服务协议')).toBeVisible();
+    const [call] = await hostCalls(page, 'openLegalDocument');
+    expect(call.args).toEqual({ url: expect.stringMatching(/^https:\/\//), title: '服务协议' });
+    // The links do not tick the terms.
+    await expect(page.getByRole('checkbox', { name: '同意服务协议与隐私政策' })).toHaveAttribute('aria-checked', 'false');
+  });
+
   for (const [way, leave] of [
     ['the close button', (page: Page) => page.getByRole('button', { name: '关闭' }).click()],
     ['back', (page: Page) => page.goBack()],
@@ -217,6 +229,27 @@ test.describe('SMS login screen', () => {
     await page.getByRole('button', { name: '重新获取' }).click();
     await expect(page.getByRole('button', { name: '已发送，60s 后重试' })).toBeVisible();
     expect(requests(standIn, '/api/auth/sms/code')).toHaveLength(2);
+  });
+
+  test('keeps the login button above a keyboard that covers the page', async ({ page, acceptedPrivacy }) => {
+    await acceptedPrivacy();
+    // A host that lays the keyboard over the page: only the visual viewport shrinks.
+    await page.addInitScript(() => {
+      const viewport = Object.assign(new EventTarget(), { width: innerWidth, height: innerHeight, offsetTop: 0, offsetLeft: 0, scale: 1 });
+      Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+    });
+    await openPhoneLogin(page);
+    await page.getByLabel('验证码').focus();
+    const keyboardTop = 844 - 420;
+    await page.evaluate((top) => {
+      const viewport = window.visualViewport as unknown as EventTarget & { height: number };
+      viewport.height = top;
+      viewport.dispatchEvent(new Event('resize'));
+    }, keyboardTop);
+    const submit = page.getByRole('button', { name: '登录', exact: true });
+    await expect.poll(async () => (await submit.boundingBox())!.y + (await submit.boundingBox())!.height).toBeLessThanOrEqual(keyboardTop);
+    await expect(page.getByLabel('验证码')).toBeFocused();
+    await expect(page.getByLabel('验证码')).toBeInViewport();
   });
 
   test('shows a server refusal of the code request and can ask again', async ({ page, standIn, acceptedPrivacy }) => {
