@@ -44,11 +44,8 @@ export function OneClickLoginPage({ controller, route, host = bridgeHost }: OneC
           });
         },
         close: (result) => route.close(result),
-        replaceWithPhoneLogin: () => {
-          // This route ends without a result; the SMS login takes its place.
-          navigator.remove(route.id);
-          void navigator.push(phoneLoginRoute(controller));
-        },
+        // This route ends without a result; the SMS login takes its place.
+        replaceWithPhoneLogin: () => void navigator.replace(route.id, phoneLoginRoute(controller)),
       }),
   );
   useListenable(state);
@@ -73,7 +70,7 @@ export function OneClickLoginPage({ controller, route, host = bridgeHost }: OneC
       <div className="one-click-login__scroll">
         <div className="one-click-login__layout">
           <OneLoginHero />
-          <button type="button" className="one-click-login__close" aria-label="关闭" onClick={() => void state._close()}>
+          <button type="button" className="auth-glass-circle one-click-login__close" aria-label="关闭" onClick={() => void state._close()}>
             <CloseIcon size={20} />
           </button>
           <AuthorizationCard state={state} />

@@ -129,7 +129,7 @@ function AuthHeader({ onBack }: { onBack: () => void }) {
       <svg className="auth-header__glyph" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
         <path d="M21 16v-2l-8-5V3.5a1.5 1.5 0 0 0-3 0V9l-8 5v2l8-2.5V19l-2 1.5V22l3.5-1 3.5 1v-1.5L13 19v-5.5l8 2.5Z" />
       </svg>
-      <button type="button" className="glass-back-button" aria-label="返回" onClick={onBack}>
+      <button type="button" className="auth-glass-circle glass-back-button" aria-label="返回" onClick={onBack}>
         <ChevronBack size={22} />
       </button>
       <div className="auth-header__titles">
