@@ -34,7 +34,11 @@ const standIns = base.extend<object, { workerStandIn: StandIn & { origin: string
 });
 
 export const test = standIns.extend<Fixtures>({
-  baseURL: async ({ workerStandIn }, use) => use(workerStandIn.origin),
+  // Through `standIn`, so every test starts from a reset stand-in, also one that never names it.
+  baseURL: async ({ standIn, workerStandIn }, use) => {
+    void standIn;
+    await use(workerStandIn.origin);
+  },
   standIn: async ({ workerStandIn }, use) => {
     workerStandIn.state.reset();
     await use(workerStandIn);
