@@ -66,9 +66,12 @@ export function FeedbackPage({ services }: { services?: FeedbackServices }) {
       <div className="sp-gap-24" />
       <_SettingsLabel text="问题描述" />
       <div className="sp-field-panel">
+        <label htmlFor="feedback-content" className="sp-visually-hidden">
+          问题描述
+        </label>
         <TextArea
+          id="feedback-content"
           className="sp-textarea"
-          aria-label="问题描述"
           placeholder="告诉我们你遇到的问题或希望改进的地方"
           value={controller.content}
           onChange={(value) => controller._setContent(value)}
