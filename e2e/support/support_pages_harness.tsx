@@ -6,6 +6,7 @@ import { Navigator, NavigatorHost } from '../../src/app/navigator';
 import { conversationScreen } from '../../src/app/shell_screens';
 import '../../src/design_system/ds_theme.css';
 import '../../src/design_system/global.css';
+import '../../src/app/main_shell.css';
 import { aboutRoute, aiDataSharingSettingsRoute, feedbackRoute, helpCenterRoute } from '../../src/features/profile/profile_support_pages';
 import { AiDataSharingConsent } from '../../src/network/ai_data_sharing_consent';
 import { PrivacyAccess } from '../../src/network/privacy_access';

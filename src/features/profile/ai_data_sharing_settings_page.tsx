@@ -1,7 +1,8 @@
 // "AI 数据共享": whether the AI data-sharing consent is granted, what the AI features send and to
 // whom, the privacy policy, and the withdrawal. Granting happens in the chat's consent prompt.
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { useNavigator, type Navigator, type RouteHandle } from '../../app/navigator';
+import { useEffect, useRef, useState } from 'react';
+import { useNavigator, type Navigator } from '../../app/navigator';
+import { DIALOG_FRAME, FilledButton, ShellDialog, TextButton } from '../../app/shell_dialogs';
 import { useListenable } from '../../app/use_listenable';
 import { AppEnvironment } from '../../config/app_environment';
 import { AiDataSharingConsent } from '../../network/ai_data_sharing_consent';
@@ -24,35 +25,26 @@ export function aiSharingSubtitle(grantedView: boolean, huaweiGuest: boolean): s
   return huaweiGuest ? 'AI 请求不会发送；华为渠道需登录并完成授权' : 'AI 请求不会发送；浏览等功能不受影响';
 }
 
-function WithdrawDialog({ route }: { route: RouteHandle<boolean> }) {
-  return (
-    <div className="sp-dialog" role="dialog" aria-modal="true" aria-labelledby="ai-withdraw-title">
-      <h2 id="ai-withdraw-title" className="sp-dialog__title">
-        撤回 AI 数据共享授权？
-      </h2>
-      <p className="sp-dialog__text">撤回后将立即阻止后续 AI 对话、行程规划和攻略生成请求。再次使用这些功能时，需要重新授权。撤回不会删除此前已发送的数据。</p>
-      <div className="sp-dialog__actions">
-        <button type="button" className="sp-text-button" onClick={() => route.close(false)}>
-          暂不撤回
-        </button>
-        <button type="button" className="sp-filled-button" onClick={() => route.close(true)}>
-          确认撤回
-        </button>
-      </div>
-    </div>
-  );
-}
-
 /** A tap outside does not close it; back closes it with no answer. */
 function confirmWithdrawal(navigator: Navigator): Promise<boolean | undefined> {
   return navigator.push<boolean>({
-    kind: 'dialog',
+    ...DIALOG_FRAME,
     name: 'ai-withdraw',
     barrierDismissible: false,
-    barrierColor: 'rgba(0, 0, 0, 0.36)',
-    popupStyle: { '--max-width': 'min(340px, calc(100vw - 48px))', '--min-width': 'min(340px, calc(100vw - 48px))' } as CSSProperties,
-    sheetBodyStyle: { borderRadius: 24, background: '#f5f8f3' },
-    render: (route) => <WithdrawDialog route={route} />,
+    render: (route) => (
+      <ShellDialog
+        name="ai-withdraw"
+        title="撤回 AI 数据共享授权？"
+        actions={
+          <>
+            <TextButton onClick={() => route.close(false)}>暂不撤回</TextButton>
+            <FilledButton onClick={() => route.close(true)}>确认撤回</FilledButton>
+          </>
+        }
+      >
+        <p className="shell-dialog__text">撤回后将立即阻止后续 AI 对话、行程规划和攻略生成请求。再次使用这些功能时，需要重新授权。撤回不会删除此前已发送的数据。</p>
+      </ShellDialog>
+    ),
   });
 }
 

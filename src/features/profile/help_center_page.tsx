@@ -37,7 +37,7 @@ function ArticleRow({ article, controller }: { article: JsonMap; controller: Hel
       }}
     >
       <div className="sp-article__head">
-        <span className="sp-article__icon">{open ? <ChevronDownIcon /> : <ChevronRight size={18} />}</span>
+        <span className="st-row__tile sp-article__icon">{open ? <ChevronDownIcon /> : <ChevronRight size={18} />}</span>
         <span className="sp-article__title">{helpArticleTitle(article)}</span>
       </div>
       {open && text !== '' && <p className="sp-article__text">{text}</p>}
