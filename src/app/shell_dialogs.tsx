@@ -135,7 +135,7 @@ const DRAG_CLOSE_DISTANCE = 96;
 const DRAG_CLOSE_SPEED = 0.6; // px/ms
 
 /** Dragging the sheet down follows the finger; far or fast enough, it closes with no result. */
-function useSheetDrag(onClose: () => void) {
+export function useSheetDrag(onClose: () => void) {
   const drag = useRef<{ y: number; t: number; dy: number; lastY: number; lastT: number; speed: number } | null>(null);
   const move = (element: HTMLElement, dy: number, animate: boolean) => {
     element.style.transition = animate ? 'transform 180ms ease-out' : 'none';
