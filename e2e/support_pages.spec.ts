@@ -1,56 +1,28 @@
 // The pages behind the profile menu's privacy and support rows, against the stand-in and the
 // browser host: AI data-sharing withdrawal, the help centre's search and articles, feedback with
 // a screenshot, and About with its built-in legal page.
-import { build } from 'esbuild';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { loadDevKeys } from '../server/dev_keys';
 import { plannerControl } from '../server/ai_planner/planner_script';
 import { appInfo } from '../server/routes/app_routes';
 import { feedbackStore } from '../server/routes/help_routes';
 import { objectStorage } from '../server/routes/object_storage_routes';
 import { expect, snap, test } from './fixtures';
 
-let bundle: Promise<{ js: string; css: string }> | undefined;
+type MenuRow = 'AI 数据共享' | '帮助中心' | '意见反馈' | '关于Vayora';
 
-function harness(): Promise<{ js: string; css: string }> {
-  bundle ??= build({
-    entryPoints: [join(process.cwd(), 'e2e/support/support_pages_harness.tsx')],
-    bundle: true,
-    write: false,
-    outdir: join(process.cwd(), 'dist-e2e'),
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    jsx: 'automatic',
-    logLevel: 'silent',
-    define: { 'import.meta.env': JSON.stringify({ VITE_SIGN_PUBLIC_KEY: loadDevKeys().publicKey, BASE_URL: '/' }) },
-  }).then((result) => ({
-    js: result.outputFiles.find((file) => file.path.endsWith('.js'))!.text,
-    css: result.outputFiles.find((file) => file.path.endsWith('.css'))?.text ?? '',
-  }));
-  return bundle;
+/** A guest's launch (privacy consent given before) through the home screen to the profile page. */
+async function openProfile(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.dusano.app.privacy.consent.v3', 'true'));
+  await page.goto('/');
+  await page.locator('[data-screen="welcome"]').click();
+  await expect(page.locator('[data-screen="home"]')).toBeVisible();
+  await page.getByRole('button', { name: '先以游客身份体验' }).click();
+  await page.getByRole('button', { name: '我的', exact: true }).click();
+  await expect(page.locator('[data-screen="profile"]')).toBeVisible();
 }
 
-type Name = 'ai' | 'help' | 'feedback' | 'about' | 'chat';
-type Window = { __support: { start(): Promise<void>; open(name: Name): void } };
-
-/** A blank page on the stand-in's origin running the support pages as a guest. */
-async function startPages(page: Page): Promise<void> {
-  const { js, css } = await harness();
-  await page.route('**/support-pages', (route) =>
-    route.fulfill({
-      contentType: 'text/html; charset=utf-8',
-      body: `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><style>${css}</style></head><body><div id="root"></div></body></html>`,
-    }),
-  );
-  await page.goto('/support-pages');
-  await page.addScriptTag({ content: js });
-  await page.evaluate(() => (window as unknown as Window).__support.start());
-}
-
-async function open(page: Page, name: Name): Promise<void> {
-  await page.evaluate((n) => (window as unknown as Window).__support.open(n), name);
+async function open(page: Page, row: MenuRow): Promise<void> {
+  await page.locator('[data-screen="profile"]').getByRole('button', { name: new RegExp(`^${row}`) }).click();
 }
 
 const onePixelPng = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkaPhfDwAEhgHYkq7uXAAAAABJRU5ErkJggg==', 'base64');
@@ -59,8 +31,8 @@ test.describe('support pages', () => {
   test('withdrawing the AI consent turns the page to "未授权" and the next chat message asks again', async ({ page, standIn }) => {
     plannerControl(standIn.state).pauseMs = 4;
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.dusano.ai.data_sharing.consent_version', 'aliyun-bailian-qwen3.7-v1'));
-    await startPages(page);
-    await open(page, 'ai');
+    await openProfile(page);
+    await open(page, 'AI 数据共享');
     const settings = page.locator('[data-screen="ai-data-sharing-settings"]');
     await expect(settings.getByText('已授权')).toBeVisible();
     await expect(settings.getByText('可使用 AI 对话、行程规划和攻略生成')).toBeVisible();
@@ -80,8 +52,11 @@ test.describe('support pages', () => {
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.dusano.ai.data_sharing.consent_version'))).toBeNull();
 
     // The chat asks for the consent again before anything is sent.
-    await page.getByRole('button', { name: '返回' }).click();
-    await open(page, 'chat');
+    await settings.getByRole('button', { name: '返回' }).click();
+    await expect(settings).toHaveCount(0);
+    await page.locator('[data-screen="profile"]').getByRole('button', { name: '返回' }).click();
+    await page.getByTestId('planning-card').click();
+    await expect(page.locator('[data-route="conversation"]')).toBeVisible();
     await page.getByLabel('输入你的想法').fill('想去杭州玩');
     await page.getByLabel('发送').click();
     await expect(page.getByRole('dialog', { name: 'AI 数据共享授权' })).toBeVisible();
@@ -89,8 +64,8 @@ test.describe('support pages', () => {
   });
 
   test('help: a search after the pause, hot questions again when cleared, an article opened in place', async ({ page, standIn }) => {
-    await startPages(page);
-    await open(page, 'help');
+    await openProfile(page);
+    await open(page, '帮助中心');
     const help = page.locator('[data-screen="help-center"]');
     await expect(help.getByText('热门问题')).toBeVisible();
     await expect(help.getByRole('button', { name: '全部' })).toHaveAttribute('aria-pressed', 'true');
@@ -124,8 +99,8 @@ test.describe('support pages', () => {
   });
 
   test('feedback with a screenshot is uploaded, submitted, thanked for and closed', async ({ page, standIn }) => {
-    await startPages(page);
-    await open(page, 'feedback');
+    await openProfile(page);
+    await open(page, '意见反馈');
     const feedback = page.locator('[data-screen="feedback"]');
     const submit = feedback.getByRole('button', { name: '提交反馈' });
     await expect(submit).toBeDisabled();
@@ -145,6 +120,7 @@ test.describe('support pages', () => {
     await expect(feedback.getByRole('button', { name: '反馈已提交' })).toBeDisabled();
     await snap(page, 'support-feedback-sent');
     await expect(feedback).toHaveCount(0);
+    await expect(page.locator('[data-screen="profile"]')).toBeVisible();
 
     const [record] = feedbackStore(standIn.state);
     expect(record).toMatchObject({ type: 1, content: '路线地图有时加载很慢', contact: 'me@example.com' });
@@ -155,8 +131,8 @@ test.describe('support pages', () => {
   test('About shows the version, and a host without a viewer gets the built-in privacy page', async ({ page, scriptHost, standIn }) => {
     await scriptHost({ channels: { onelogin: { openLegalDocument: { value: false } } } });
     appInfo(standIn.state).about.privacyPolicyUrl = 'javascript:alert(1)';
-    await startPages(page);
-    await open(page, 'about');
+    await openProfile(page);
+    await open(page, '关于Vayora');
     const about = page.locator('[data-screen="about"]');
     await expect(about.getByText(/^版本 \d+\.\d+\.\d+$/)).toBeVisible();
     await expect(about.getByText('Vayora 用 AI 帮你把一句出行愿望变成一份可以直接出发的行程', { exact: false })).toBeVisible();
