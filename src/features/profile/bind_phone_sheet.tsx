@@ -10,6 +10,29 @@ export const blurFocus = () => {
   if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
 };
 
+function OutlinedField({
+  label,
+  inputMode,
+  autoComplete,
+  maxLength,
+  value,
+  onChange,
+}: {
+  label: string;
+  inputMode: 'tel' | 'numeric';
+  autoComplete: string;
+  maxLength?: number;
+  value: string;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <label className="pf-outlined-field">
+      <span>{label}</span>
+      <input type={inputMode === 'tel' ? 'tel' : 'text'} inputMode={inputMode} autoComplete={autoComplete} maxLength={maxLength} value={value} onChange={(event) => onChange(event.target.value)} />
+    </label>
+  );
+}
+
 export function _BindPhoneSheet({ mobile, services, onClose }: { mobile: string; services: ProfileAccountServices; onClose: () => void }) {
   const [state] = useState(() => new BindPhoneSheetState(mobile, services, { close: onClose, blur: blurFocus }));
   useListenable(state);
@@ -17,28 +40,9 @@ export function _BindPhoneSheet({ mobile, services, onClose }: { mobile: string;
   return (
     <ProfileSheet label="绑定手机号" onDragClose={onClose} className="pf-bind-sheet">
       <h2 className="pf-sheet__title pf-sheet__title--large">绑定手机号</h2>
-      <label className="pf-outlined-field">
-        <span>手机号</span>
-        <input
-          type="tel"
-          inputMode="tel"
-          autoComplete="tel"
-          value={state.phone}
-          onChange={(event) => state.setPhone(event.target.value)}
-        />
-      </label>
+      <OutlinedField label="手机号" inputMode="tel" autoComplete="tel" value={state.phone} onChange={(text) => state.setPhone(text)} />
       <div className="pf-code-row">
-        <label className="pf-outlined-field">
-          <span>验证码</span>
-          <input
-            type="text"
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            maxLength={CODE_MAX_LENGTH}
-            value={state.code}
-            onChange={(event) => state.setCode(event.target.value)}
-          />
-        </label>
+        <OutlinedField label="验证码" inputMode="numeric" autoComplete="one-time-code" maxLength={CODE_MAX_LENGTH} value={state.code} onChange={(text) => state.setCode(text)} />
         <button type="button" className="pf-outlined-button" disabled={!state.canSendCode} onClick={() => void state._sendCode()}>
           {state.codeButtonTitle}
         </button>
@@ -48,7 +52,7 @@ export function _BindPhoneSheet({ mobile, services, onClose }: { mobile: string;
           {state.message}
         </p>
       )}
-      <button type="button" className="pf-filled-button" disabled={!state.canBind} onClick={() => void state._bind()}>
+      <button type="button" className="pf-wide-button pf-filled-button" disabled={!state.canBind} onClick={() => void state._bind()}>
         {state.busy ? '处理中' : '确认绑定'}
       </button>
     </ProfileSheet>

@@ -65,7 +65,7 @@ function finalConfirmation(navigator: Navigator): Promise<boolean> {
       sheetBodyStyle: { borderRadius: 24, background: '#f5f8f3' },
       render: (route) => (
         <div className="pf-confirm" role="dialog" aria-modal="true" aria-labelledby="pf-confirm-title">
-          <span className="pf-confirm__icon" aria-hidden="true">
+          <span className="pf-danger-badge pf-confirm__icon" aria-hidden="true">
             <WarningIcon size={26} />
           </span>
           <h2 id="pf-confirm-title">最后确认注销账号？</h2>
@@ -119,7 +119,7 @@ export function _CancellationSheet({ mobile, maskedMobile, services, onClose, se
         </button>
       </header>
       <div className="pf-cancel-sheet__body">
-        <span className="pf-cancel-sheet__warning" aria-hidden="true">
+        <span className="pf-danger-badge pf-cancel-sheet__warning" aria-hidden="true">
           <WarningIcon size={26} />
         </span>
         <h3 className="pf-cancel-sheet__title">确认注销账号</h3>
@@ -162,7 +162,7 @@ export function _CancellationSheet({ mobile, maskedMobile, services, onClose, se
           <span className={state.acknowledged ? 'is-ticked' : ''}>{state.acknowledged ? <CheckCircleIcon size={20} filled /> : <EmptyCircleIcon size={20} />}</span>
           我已知晓：注销后账号及相关数据将被永久删除，且无法恢复。
         </button>
-        <button type="button" className="pf-cancel-button" disabled={!state._canCancel} onClick={() => void state._confirmCancellation()}>
+        <button type="button" className="pf-wide-button pf-cancel-button" disabled={!state._canCancel} onClick={() => void state._confirmCancellation()}>
           {busy ? <span className="pf-spinner" aria-hidden="true" /> : <DeleteIcon size={18} />}
           {busy ? '正在注销' : '确认注销'}
         </button>

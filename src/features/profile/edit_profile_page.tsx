@@ -180,7 +180,7 @@ export function EditProfilePage({ controller, services: given, now = () => new D
           {message}
         </p>
       )}
-      <button type="button" className="pf-save" onClick={run(save)} disabled={saving}>
+      <button type="button" className="pf-wide-button pf-save" onClick={run(save)} disabled={saving}>
         {saving ? <HourglassIcon size={18} /> : <CheckIcon size={18} />}
         {saving ? '保存中' : '保存资料'}
       </button>

@@ -24,7 +24,7 @@ export function heroSnapTarget(offset: number, lastDirection: ScrollDirection): 
   if (lastDirection === 'towardsEnd') {
     if (offset >= 4 && offset < 137) target = HERO_COLLAPSE;
   } else if (lastDirection === 'towardsTop') {
-    if (offset < HERO_COLLAPSE * 0.46) target = 0;
+    if (offset < 70.38) target = 0; // 0.46 of the collapse
     else if (offset > 169 && offset < 225) target = HERO_COLLAPSE;
   }
   return target !== null && Math.abs(offset - target) > 1 ? target : null;

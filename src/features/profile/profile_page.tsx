@@ -18,6 +18,7 @@ import { _ProfileSignOutDialog, profileSignOutRoute } from './profile_sign_out_d
 import { aboutRoute, aiDataSharingSettingsRoute, feedbackRoute, helpCenterRoute } from './profile_support_pages';
 import { settingColor, _HeroBackButton } from './settings_scaffold';
 import { bindStretchScroll, ScrollOffset, type ScrollDirection } from './stretch_scroll';
+import './profile_account.css';
 import { useShown } from './use_shown';
 import './profile_page.css';
 
@@ -164,9 +165,9 @@ function _Menu({ icon, color, title, subtitle, onTap }: MenuRow) {
       <span className="pf-menu__badge" style={{ background: settingColor(color, 0.12), color: settingColor(color) }}>
         {icon}
       </span>
-      <span className="pf-menu__text">
-        <span className="pf-menu__title">{title}</span>
-        <span className="pf-menu__subtitle">{subtitle}</span>
+      <span className="st-row__text">
+        <span className="st-row__title">{title}</span>
+        <span className="st-row__subtitle">{subtitle}</span>
       </span>
       <span className="pf-menu__chevron" aria-hidden="true">
         <ChevronRight size={18} />
