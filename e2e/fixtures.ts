@@ -34,9 +34,9 @@ const standIns = base.extend<object, { workerStandIn: StandIn & { origin: string
 });
 
 export const test = standIns.extend<Fixtures>({
-  // Through `standIn`, so every test starts from a reset stand-in, also one that never names it.
-  baseURL: async ({ standIn, workerStandIn }, use) => {
-    void standIn;
+  // Every test starts from a fresh stand-in, also one that never asks for `standIn` itself.
+  baseURL: async ({ workerStandIn }, use) => {
+    workerStandIn.state.reset();
     await use(workerStandIn.origin);
   },
   standIn: async ({ workerStandIn }, use) => {

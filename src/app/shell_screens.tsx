@@ -1,6 +1,6 @@
 // The screens the main shell pushes. Chat, guide and library are lazy chunks, so the first route
-// loads only what start-up and the home screen need; so are the sign-in screens. Profile is a
-// plain placeholder page until its screen exists; each screen is one function here, swapped in one line.
+// loads only what start-up and the home screen need; the sign-in and profile screens are lazy
+// too. Each screen is one function here, swapped in one line.
 import { lazy, Suspense, type ReactNode } from 'react';
 import { oneClickLoginRoute } from '../features/auth/auth_routes';
 import type { GuideSummaryLike } from '../features/journeys/guide_summary_like';
@@ -11,6 +11,7 @@ import type { RouteHandle, RouteSpec } from './navigator';
 const ConversationPage = lazy(() => import('../features/chat/conversation_page').then((m) => ({ default: m.ConversationPage })));
 const GuideDetailPage = lazy(() => import('../features/journeys/guide_detail_page').then((m) => ({ default: m.GuideDetailPage })));
 const JourneysPage = lazy(() => import('../features/journeys/journeys_page').then((m) => ({ default: m.JourneysPage })));
+const ProfilePage = lazy(() => import('../features/profile/profile_page').then((m) => ({ default: m.ProfilePage })));
 
 function Loading({ children }: { children: ReactNode }) {
   return <Suspense fallback={<div className="shell-screen-loading" aria-busy="true" />}>{children}</Suspense>;
@@ -72,6 +73,14 @@ export function oneClickLoginScreen(controller: AppController): RouteSpec<boolea
   return oneClickLoginRoute(controller);
 }
 
-export function profileScreen(_controller: AppController): RouteSpec<boolean> {
-  return { kind: 'page', name: 'profile', render: (route) => <PlaceholderPage title="我的" screen="profile" route={route} /> };
+export function profileScreen(controller: AppController): RouteSpec<boolean> {
+  return {
+    kind: 'page',
+    name: 'profile',
+    render: () => (
+      <Loading>
+        <ProfilePage controller={controller} />
+      </Loading>
+    ),
+  };
 }
