@@ -127,6 +127,9 @@ test.describe('profile page', () => {
     await touch('touchStart', 600);
     for (let y = 590; y >= 500; y -= 10) await touch('touchMove', y);
     await expect.poll(async () => Number(await hero(page).getAttribute('data-offset'))).toBeGreaterThan(60);
+    // Held still before the lift, so no fling carries the page on.
+    await page.waitForTimeout(150);
+    await touch('touchMove', 500);
     await touch('touchEnd', 500);
     await expect(hero(page)).toHaveAttribute('data-offset', '153');
     const box = await hero(page).boundingBox();

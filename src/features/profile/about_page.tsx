@@ -79,9 +79,11 @@ export function AboutPage({ services, openLegal }: { services?: AboutServices; o
 
       <div className="sp-about-footer">
         <div className="sp-about-version">版本 {controller.version === '' ? '--' : controller.version}</div>
-        <button type="button" className="sp-filing" onClick={() => openLinkQuietly(AppSettings.icpLookupUrl, '备案信息')}>
-          {AppSettings.icpFilingNumber}
-        </button>
+        {AppSettings.icpFilingNumber !== '' && (
+          <button type="button" className="sp-filing" onClick={() => openLinkQuietly(AppSettings.icpLookupUrl, '备案信息')}>
+            {AppSettings.icpFilingNumber}
+          </button>
+        )}
       </div>
     </_SettingsScaffold>
   );

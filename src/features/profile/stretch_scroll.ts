@@ -44,6 +44,8 @@ export const PULL_LIMIT = 160;
 const PULL_RELEASE_MS = 300;
 /** Without a scrollend event, this long without a scroll counts as the end. */
 const SCROLL_END_IDLE_MS = 140;
+/** With scrollend, a lift after a drag waits for it (a fling may follow); this long is a backstop. */
+const SCROLL_END_BACKSTOP_MS = 600;
 const KEYBOARD_DRAG_PX = 6;
 
 export const easeOutCubic = (t: number): number => 1 - (1 - t) ** 3;
@@ -55,6 +57,9 @@ export function bindStretchScroll(scroller: HTMLElement, hooks: StretchScrollHoo
   let lastPixels = 0;
   let frame = 0;
   let touching = false;
+  /** Whether the page moved while the finger was down, and whether that movement already ended. */
+  let movedInTouch = false;
+  let endedInTouch = false;
   let touchStartY = 0;
   let touchY = 0;
   let endTimer = 0;
@@ -85,17 +90,37 @@ export function bindStretchScroll(scroller: HTMLElement, hooks: StretchScrollHoo
   }
 
   const scrollEnded = () => {
+    endTimer = 0;
     if (disposed || touching || animation || pull > 0) return;
     top = scroller.scrollTop;
     hooks.onScrollEnd?.();
   };
 
+  /** Settles once no scroll has come for the wait; every scroll event starts the wait again. */
+  let endWait = SCROLL_END_IDLE_MS;
+  const settleAfter = (ms: number) => {
+    window.clearTimeout(endTimer);
+    endWait = ms;
+    endTimer = window.setTimeout(scrollEnded, ms);
+  };
+
   const onScroll = () => {
     schedule();
-    if (!hasScrollEnd) {
-      window.clearTimeout(endTimer);
-      endTimer = window.setTimeout(scrollEnded, SCROLL_END_IDLE_MS);
+    if (touching) {
+      movedInTouch = true;
+      endedInTouch = false;
     }
+    if (!hasScrollEnd) settleAfter(SCROLL_END_IDLE_MS);
+    else if (endTimer !== 0) settleAfter(endWait);
+  };
+
+  const onScrollEnd = () => {
+    if (touching) {
+      endedInTouch = true;
+      return;
+    }
+    window.clearTimeout(endTimer);
+    scrollEnded();
   };
 
   const setPull = (value: number) => {
@@ -117,6 +142,8 @@ export function bindStretchScroll(scroller: HTMLElement, hooks: StretchScrollHoo
 
   const onTouchStart = (event: TouchEvent) => {
     touching = true;
+    movedInTouch = false;
+    endedInTouch = false;
     touchStartY = touchY = event.touches[0]?.clientY ?? 0;
     stopAnimation();
     if (releaseFrame !== 0) {
@@ -147,16 +174,17 @@ export function bindStretchScroll(scroller: HTMLElement, hooks: StretchScrollHoo
       releasePull();
       return;
     }
-    // A lift that produced no scroll still settles.
-    window.clearTimeout(endTimer);
-    endTimer = window.setTimeout(scrollEnded, SCROLL_END_IDLE_MS);
+    // A lift after a drag may start a fling: wait for its scrollend. A lift that moved nothing, or
+    // whose movement already ended under the finger, settles at once.
+    const flingMayFollow = hasScrollEnd && movedInTouch && !endedInTouch;
+    settleAfter(flingMayFollow ? SCROLL_END_BACKSTOP_MS : SCROLL_END_IDLE_MS);
   };
 
   const listeners = new AbortController();
   const options = { passive: true, signal: listeners.signal };
   scroller.addEventListener('scroll', onScroll, options);
   scroller.addEventListener('wheel', stopAnimation, options);
-  if (hasScrollEnd) scroller.addEventListener('scrollend', scrollEnded, options);
+  if (hasScrollEnd) scroller.addEventListener('scrollend', onScrollEnd, options);
   scroller.addEventListener('touchstart', onTouchStart, options);
   scroller.addEventListener('touchmove', onTouchMove, { passive: false, signal: listeners.signal });
   scroller.addEventListener('touchend', onTouchEnd, options);

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorHost } from '../../app/navigator';
 import { AppEnvironment } from '../../config/app_environment';
+import { AppSettings } from '../../config/app_settings';
 import { AI_CONSENT_VERSION_KEY, AiDataSharingConsent } from '../../network/ai_data_sharing_consent';
 import { ApiException } from '../../network/api_exception';
 import { LoginSession, SessionStore } from '../../network/session_store';
@@ -162,6 +163,24 @@ describe('About page', () => {
     fireEvent.click(screen.getByRole('button', { name: '完成' }));
     await settle();
     expect(navigator.depth).toBe(1);
+  });
+
+  it('shows the filing number only when the build sets one, never a made-up one', async () => {
+    const about = () => <AboutPage services={{ about: async () => null, appVersion: async () => '1.2.3' }} openLegal={async () => true} />;
+    act(() => void navigator.push({ ...aboutRoute(), render: about }));
+    await settle();
+    expect(screen.queryByText(/ICP/)).toBeNull();
+    act(() => navigator.pop());
+    await settle();
+    const settings = AppSettings as { icpFilingNumber: string };
+    settings.icpFilingNumber = '京ICP备12345678号';
+    try {
+      act(() => void navigator.push({ ...aboutRoute(), render: about }));
+      await settle();
+      expect(screen.getByRole('button', { name: '京ICP备12345678号' })).toBeTruthy();
+    } finally {
+      settings.icpFilingNumber = '';
+    }
   });
 
   it.each([
