@@ -7,7 +7,7 @@ import { ApiException, FormatException, errorText } from './api_exception';
 import { PrivacyAccess } from './privacy_access';
 import { SessionExpirationCenter } from './session_expiration_center';
 import { LoginSession, SessionStore } from './session_store';
-import { freshServices } from './test_support';
+import { freshServices, silentServer } from './test_support';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
@@ -223,19 +223,20 @@ describe('reading', () => {
 });
 
 describe('opening', () => {
-  it('times out after 30 s without a response head', async () => {
+  it('times out after 30 s without a response head, with its own text and not the abort\'s', async () => {
     vi.useFakeTimers();
     let signal: AbortSignal | undefined;
-    serve(() => new Promise<Response>(() => undefined));
-    ApiClient.resetForTests(async (_url, init) => {
+    // Not an async function: fetch's own promise rejects the moment the signal aborts.
+    ApiClient.resetForTests((url, init) => {
       signal = init.signal ?? undefined;
-      return new Promise<Response>(() => undefined);
+      return silentServer(url, init);
     }, 'https://api.example.test');
     const { outcome, finished } = collect(AiChatService.instance.message('x'));
     await vi.advanceTimersByTimeAsync(29_999);
     expect(outcome.done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     const { error } = await finished;
+    expect(error).toBeInstanceOf(ApiException);
     expect(String(error)).toBe('连接 AI 服务超时');
     expect(signal?.aborted).toBe(true);
   });

@@ -149,11 +149,13 @@ export class ApiClient {
     setHeader(headers, 'Accept', 'text/event-stream');
 
     const controller = new AbortController();
+    let timedOut = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
-        controller.abort();
+        timedOut = true;
         reject(new ApiException('连接 AI 服务超时'));
+        controller.abort();
       }, STREAM_HEAD_TIMEOUT_MS);
     });
     try {
@@ -165,6 +167,8 @@ export class ApiClient {
         ]);
       } catch (error) {
         controller.abort();
+        // fetch rejects with its AbortError the moment the time-out aborts it, which can win the race.
+        if (timedOut) throw new ApiException('连接 AI 服务超时');
         if (error instanceof ApiException) throw error;
         if (isSocketError(error)) throw new ApiException('网络连接不可用');
         throw error;
