@@ -109,6 +109,16 @@ export class SessionStore {
     return secondsLeft > 60;
   }
 
+  /**
+   * Whether a request that carried this bearer token (null: none) was sent under the session held
+   * now. A request without a token counts as current while no valid session is held, so an
+   * answer to it cannot end a session that started after it was sent.
+   */
+  isCurrentToken(sentToken: string | null): boolean {
+    if (sentToken) return sentToken === this.token;
+    return !this.hasValidSession;
+  }
+
   get isAuthenticated(): boolean {
     return this.hasValidSession && !this.session!.isGuest;
   }
