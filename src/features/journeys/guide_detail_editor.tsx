@@ -1,18 +1,19 @@
 // The days section: day chips, the chosen day's stops as a timeline, and the version save button.
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type Ref } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type Ref } from 'react';
 import { useNavigator, type Navigator } from '../../app/navigator';
+import { useShown } from '../profile/use_shown';
+import { _addStop as addStop, _editStop as editStop, type DayEditHost, type OpenStopEditor, type SaveDayStops, type StopEditorRequest, type StopEditResult } from './guide_day_edits';
 import type { JsonMap } from './guide_document';
 import { deviceHaptics, type GuideHaptics } from './guide_haptics';
 import { GuideIcon, Spinner } from './guide_icons';
-import { _EmptyContent, _ErrorState, _LoadingPill, _SectionTitle } from './guide_section_views';
-import { _DayChip, _StopTimeline } from './guide_stop_timeline';
-import { _addStop as addStop, _editStop as editStop, type DayEditHost, type OpenStopEditor, type SaveDayStops, type StopEditorRequest, type StopEditResult } from './guide_day_edits';
 import { useLazyRows } from './guide_lazy_rows';
 import { useGuideMessage } from './guide_messages';
+import { _EmptyContent, _ErrorState, _LoadingPill, _SectionTitle } from './guide_section_views';
 import { pushGuideSheet } from './guide_sheets';
 import { _StopEditorSheet } from './guide_stop_editor';
-import './guide_editor.css';
+import { _DayChip, _StopTimeline } from './guide_stop_timeline';
 import { _dayTexts, _dayView, _stopRowKey } from './guide_stops';
+import './guide_editor.css';
 
 export interface DaysPageProps {
   controller: Ref<HTMLDivElement>;
@@ -112,13 +113,7 @@ export const _DaysPage = memo(function _DaysPage(props: DaysPageProps) {
   }, [view]);
   const navigator = useNavigator();
   const showMessage = useGuideMessage();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   const live = useRef(props);
   live.current = props;
   const host = useMemo<DayEditHost>(

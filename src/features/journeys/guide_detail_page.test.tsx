@@ -23,6 +23,17 @@ function service(overrides: Partial<GuideDetailService> = {}): GuideDetailServic
   };
 }
 
+/** From the loaded guide to the stop editor of the first day's first stop. */
+async function openEditorOfFirstStop(): Promise<HTMLElement> {
+  await screen.findByText('杭州专属攻略');
+  fireEvent.click(screen.getByRole('button', { name: /每日/ }));
+  const row = (await screen.findByText('西湖')).closest('.gd-stop') as HTMLElement;
+  await act(async () => {
+    fireEvent.click(within(row).getByRole('button', { name: '编辑' }));
+  });
+  return screen.findByTestId('stop-editor');
+}
+
 const options = { nextFrame: (cb: () => void) => cb(), haptics: { light() {}, selection() {}, medium() {}, heavy() {} } };
 
 describe('GuideDetailPage', () => {
@@ -102,13 +113,7 @@ describe('GuideDetailPage', () => {
     act(() => {
       closed = navigator.push<boolean>({ kind: 'page', render: () => <GuideDetailPage summary={fixtureSummary()} service={svc} options={options} /> });
     });
-    await screen.findByText('杭州专属攻略');
-    fireEvent.click(screen.getByRole('button', { name: /每日/ }));
-    const row = (await screen.findByText('西湖')).closest('.gd-stop') as HTMLElement;
-    await act(async () => {
-      fireEvent.click(within(row).getByRole('button', { name: '编辑' }));
-    });
-    const sheet = await screen.findByTestId('stop-editor');
+    const sheet = await openEditorOfFirstStop();
     fireEvent.change(within(sheet).getByLabelText('地点名称'), { target: { value: '西湖·断桥' } });
     await act(async () => {
       fireEvent.click(within(sheet).getByRole('button', { name: '保存' }));
@@ -133,13 +138,7 @@ describe('GuideDetailPage', () => {
         <GuideDetailPage summary={fixtureSummary()} service={svc} options={options} />
       </NavigatorHost>,
     );
-    await screen.findByText('杭州专属攻略');
-    fireEvent.click(screen.getByRole('button', { name: /每日/ }));
-    const row = (await screen.findByText('西湖')).closest('.gd-stop') as HTMLElement;
-    await act(async () => {
-      fireEvent.click(within(row).getByRole('button', { name: '编辑' }));
-    });
-    const sheet = await screen.findByTestId('stop-editor');
+    const sheet = await openEditorOfFirstStop();
     fireEvent.change(within(sheet).getByLabelText('停留时长（选填）'), { target: { value: '两小时' } });
     await act(async () => {
       fireEvent.click(within(sheet).getByRole('button', { name: '保存' }));

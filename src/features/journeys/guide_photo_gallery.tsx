@@ -1,9 +1,9 @@
 // The full-screen gallery of a stop's photos: one page per photo with a page counter, or a single
 // photo that pinches and double-taps up to four times its size; closed by its button or back.
-import { useEffect, useLayoutEffect, useRef, useState, type TouchEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type TouchEvent } from 'react';
 import type { Navigator } from '../../app/navigator';
 import { GuideIcon, Spinner } from './guide_icons';
-import { pushGuideOverlay } from './guide_sheets';
+import { pushGuideOverlay, useOncePerFrame } from './guide_sheets';
 
 const MAX_ZOOM = 4;
 const DOUBLE_TAP_MS = 300;
@@ -106,25 +106,19 @@ export function _ImageGalleryDialog({ urls, initialIndex, onClose }: { urls: str
   const _initialIndex = Math.min(Math.max(initialIndex, 0), Math.max(urls.length - 1, 0));
   const [_selected, setSelected] = useState(_initialIndex);
   const pager = useRef<HTMLDivElement>(null);
-  const frame = useRef(0);
   const several = urls.length > 1;
 
   useLayoutEffect(() => {
     const element = pager.current;
     if (element) element.scrollLeft = _initialIndex * element.clientWidth;
   }, [_initialIndex]);
-  useEffect(() => () => cancelAnimationFrame(frame.current), []);
 
-  // The page shown is read from the scroll position once per frame.
-  const onScroll = () => {
-    if (frame.current !== 0) return;
-    frame.current = requestAnimationFrame(() => {
-      frame.current = 0;
-      const element = pager.current;
-      if (!element || element.clientWidth === 0) return;
-      setSelected(Math.min(urls.length - 1, Math.max(0, Math.round(element.scrollLeft / element.clientWidth))));
-    });
-  };
+  // The page shown is read from the scroll position.
+  const onScroll = useOncePerFrame(() => {
+    const element = pager.current;
+    if (!element || element.clientWidth === 0) return;
+    setSelected(Math.min(urls.length - 1, Math.max(0, Math.round(element.scrollLeft / element.clientWidth))));
+  });
 
   return (
     <div className="gd-gallery" data-testid="gallery">

@@ -1,6 +1,6 @@
 // The guide screens' bottom sheets and full-screen layers. Each is a navigator route, so the
 // Android back closes the top-most one only (a picker before the editor under it).
-import { startTransition, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Navigator, RouteHandle } from '../../app/navigator';
 
 const SHEET_BARRIER = 'rgba(0, 0, 0, 0.34)';
@@ -45,4 +45,22 @@ export function useContentReady(): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => startTransition(() => setReady(true)), []);
   return ready;
+}
+
+/**
+ * A scroll handler that runs `read` at most once per animation frame, in that frame, so a
+ * scroll position is read once however many scroll events arrive.
+ */
+export function useOncePerFrame(read: () => void): () => void {
+  const frame = useRef(0);
+  const latest = useRef(read);
+  latest.current = read;
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+  return useCallback(() => {
+    if (frame.current !== 0) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = 0;
+      latest.current();
+    });
+  }, []);
 }

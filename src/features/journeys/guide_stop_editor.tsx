@@ -1,9 +1,10 @@
 // The stop editor sheet: a new stop from the map place search with its times and type, or an
 // existing stop's name, type, times, stay, reason and note, or its deletion.
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { useNavigator } from '../../app/navigator';
-import { _firstValue, _text, type JsonMap } from './guide_document';
+import { useShown } from '../profile/use_shown';
 import type { StopEditResult } from './guide_day_edits';
+import { _firstValue, _text, type JsonMap } from './guide_document';
 import { GuideIcon, Spinner, type GuideIconName } from './guide_icons';
 import { openPoiSearch } from './guide_poi_search';
 import { hideKeyboard, useContentReady } from './guide_sheets';
@@ -153,13 +154,7 @@ export function _StopEditorSheet({ dayIndex, city, stop, onSubmit, onClose, sear
   const [type, setType] = useState<StopTypeCode | null>(() => (stop === null ? null : _stopTypeCode(stop.type)));
   const [busy, setBusy] = useState(false);
   const ready = useContentReady();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   const set = (key: keyof TextFields) => (text: string) => setFields((current) => ({ ...current, [key]: text }));
 
   const _canSave = (() => {

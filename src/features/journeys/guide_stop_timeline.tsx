@@ -1,7 +1,8 @@
 // One stop of the day timeline, and the day chips above it.
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useState } from 'react';
 import { useNavigator } from '../../app/navigator';
 import { PlatformActionService } from '../../platform/platform_action_service';
+import { useShown } from '../profile/use_shown';
 import { _valueOrDash, type JsonMap } from './guide_document';
 import { GuideIcon, type GuideIconName } from './guide_icons';
 import { useGuideMessage } from './guide_messages';
@@ -72,13 +73,7 @@ function sameRow(a: StopTimelineProps, b: StopTimelineProps): boolean {
 export const _StopTimeline = memo(function _StopTimeline({ stop, isLast, onEdit, saving }: StopTimelineProps) {
   const texts = _stopRowTexts(stop);
   const showMessage = useGuideMessage();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const _dial = async (phone: string) => {
     let opened = false;

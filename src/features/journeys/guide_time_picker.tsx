@@ -1,8 +1,8 @@
 // The stop editor's time picker: hours and minutes on two wheels, in its own sheet. The wheels
 // are plain scrolling lists that snap to their rows, so opening one costs no animation work.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { Navigator } from '../../app/navigator';
-import { pushGuideSheet, useContentReady } from './guide_sheets';
+import { pushGuideSheet, useContentReady, useOncePerFrame } from './guide_sheets';
 
 export interface TimeOfDay {
   hour: number;
@@ -22,24 +22,18 @@ const two = (n: number) => String(n).padStart(2, '0');
 /** One wheel of `count` rows; reports the row in its middle whenever the scrolling moves it. */
 function Wheel({ count, initial, label, onChange }: { count: number; initial: number; label: string; onChange: (index: number) => void }) {
   const box = useRef<HTMLDivElement>(null);
-  const frame = useRef(0);
   const [selected, setSelected] = useState(initial);
   useLayoutEffect(() => {
     if (box.current) box.current.scrollTop = initial * ROW_PX;
     // Only where it opens; from then on the finger moves it.
   }, []);
-  useEffect(() => () => cancelAnimationFrame(frame.current), []);
-  const onScroll = () => {
-    if (frame.current !== 0) return;
-    frame.current = requestAnimationFrame(() => {
-      frame.current = 0;
-      const element = box.current;
-      if (!element) return;
-      const index = Math.min(count - 1, Math.max(0, Math.round(element.scrollTop / ROW_PX)));
-      setSelected(index);
-      onChange(index);
-    });
-  };
+  const onScroll = useOncePerFrame(() => {
+    const element = box.current;
+    if (!element) return;
+    const index = Math.min(count - 1, Math.max(0, Math.round(element.scrollTop / ROW_PX)));
+    setSelected(index);
+    onChange(index);
+  });
   return (
     <div className="gd-wheel" ref={box} onScroll={onScroll} role="listbox" aria-label={label}>
       <div className="gd-wheel-pad" />
