@@ -204,7 +204,9 @@ describe('1004 answers to requests of an earlier session', () => {
     expect(SessionExpirationCenter.instance.handling).toBe(false);
   });
 
-  it('ends the session a request without a token was sent under when none is valid yet', async () => {
+  it('ends a session that ran out on the device, whose requests go without a token', async () => {
+    // Within its last minute a session counts as no longer valid and sends no token.
+    await SessionStore.instance.save(new LoginSession('tok-1', 'acc-1', 'USER', { date: new Date(Date.now() + 30_000), isUtc: true }));
     const events: string[] = [];
     SessionExpirationCenter.instance.stream.listen((e) => events.push(e.message));
     const answers = heldAnswers();
@@ -214,6 +216,20 @@ describe('1004 answers to requests of an earlier session', () => {
     await pending;
     await Promise.resolve();
     expect(events).toEqual(['请求失败']);
+    expect(SessionStore.instance.session).toBeUndefined();
+  });
+
+  it('announces nothing when no session is held at all (after a sign-out whose guest account failed)', async () => {
+    const events: string[] = [];
+    SessionExpirationCenter.instance.stream.listen((e) => events.push(e.message));
+    const answers = heldAnswers();
+    const pending = ApiClient.instance.request('/api/guides').catch((e: unknown) => e);
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    answers[0]('{"code":1004,"message":"登录状态已失效，请重新登录"}');
+    expect(await pending).toMatchObject({ code: 1004 });
+    await Promise.resolve();
+    expect(events).toEqual([]);
+    expect(SessionExpirationCenter.instance.handling).toBe(false);
   });
 });
 

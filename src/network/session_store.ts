@@ -111,12 +111,13 @@ export class SessionStore {
 
   /**
    * Whether a request that carried this bearer token (null: none) was sent under the session held
-   * now. A request without a token counts as current while no valid session is held, so an
-   * answer to it cannot end a session that started after it was sent.
+   * now. A request without a token counts as current only while a session is held that has run
+   * out: an answer to it cannot end a session that started after it was sent, and with no session
+   * at all (a sign-out whose guest account failed) there is nothing to end.
    */
   isCurrentToken(sentToken: string | null): boolean {
     if (sentToken) return sentToken === this.token;
-    return !this.hasValidSession;
+    return this.session !== undefined && !this.hasValidSession;
   }
 
   get isAuthenticated(): boolean {
