@@ -11,16 +11,16 @@ afterEach(() => {
 
 function renderPage(options: { consent?: boolean; idea?: string } = {}) {
   const chat = new ScriptedChat();
-  const cancelStream = vi.fn();
-  const services: ConversationServices = { chat, ensureConsent: async () => options.consent ?? true, cancelStream };
+  const services: ConversationServices = { chat, ensureConsent: async () => options.consent ?? true };
   const onOpenGuide = vi.fn();
+  const onDetachedTurnEnd = vi.fn();
   const navigator = Navigator.resetForTests();
   const view = render(
     <NavigatorHost navigator={navigator}>
-      <ConversationPage initialIdea={options.idea ?? ''} onOpenGuide={onOpenGuide} services={services} />
+      <ConversationPage initialIdea={options.idea ?? ''} onOpenGuide={onOpenGuide} onDetachedTurnEnd={onDetachedTurnEnd} services={services} />
     </NavigatorHost>,
   );
-  return { chat, onOpenGuide, cancelStream, view, navigator };
+  return { chat, onOpenGuide, onDetachedTurnEnd, view, navigator };
 }
 
 async function typeAndSend(text: string) {
@@ -179,12 +179,26 @@ describe('ConversationPage', () => {
     expect(screen.queryByRole('button', { name: '重新规划' })).toBeNull();
   });
 
-  it('ends the open request when the screen closes mid-stream', async () => {
-    const { chat, cancelStream, view } = renderPage({ idea: '去大理' });
+  it('closing mid-stream only stops listening: the request runs to its end, which is reported', async () => {
+    const { chat, onDetachedTurnEnd, view } = renderPage({ idea: '去大理' });
     await waitFor(() => expect(chat.requests).toHaveLength(1));
     view.unmount();
-    expect(chat.last.cancelled).toBe(true);
-    expect(cancelStream).toHaveBeenCalledTimes(1);
+    expect(chat.last.cancelled).toBe(false);
+    chat.last.emit({ type: 'text', content: '没人看了' });
+    expect(onDetachedTurnEnd).not.toHaveBeenCalled();
+    chat.last.end();
+    expect(onDetachedTurnEnd).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the start-plan card\'s text as it is, markdown marks included', async () => {
+    const { chat } = renderPage({ idea: '去大理' });
+    await waitFor(() => expect(chat.requests).toHaveLength(1));
+    act(() => {
+      chat.last.emit({ type: 'planning_ready', conversation_id: 'c1', content: '## 信息齐了\n- 大理 3 天\n1. 两个人' });
+      chat.last.end();
+    });
+    const card = await screen.findByRole('group', { name: '开始规划' });
+    expect(card.querySelector('.cv-card-text')!.textContent).toBe('## 信息齐了\n- 大理 3 天\n1. 两个人');
   });
 
   it('opens an empty history sheet', async () => {

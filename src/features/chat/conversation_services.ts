@@ -7,8 +7,6 @@ export interface ConversationServices {
   chat: AiChatApi;
   /** True when AI requests may be sent now; asks the user when needed. */
   ensureConsent(isShown: () => boolean): Promise<boolean>;
-  /** Ends the open AI request (the screen closed). */
-  cancelStream(): void;
 }
 
 export function defaultConversationServices(): ConversationServices {
@@ -20,6 +18,5 @@ export function defaultConversationServices(): ConversationServices {
       startPlan: (conversationId) => service().startPlan(conversationId),
     },
     ensureConsent: (isShown) => ensureAiDataSharingConsent(isShown),
-    cancelStream: () => service().cancelStream(),
   };
 }
