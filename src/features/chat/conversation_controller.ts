@@ -2,7 +2,7 @@
 // with fake timers and a scripted event source.
 import { Listenable } from '../../platform/listenable';
 import { errorText } from '../../network/api_exception';
-import { _applySseEvent, type ChatFields } from './ai_event_application';
+import { _applySseEvent, finalizeStreaming, type ChatFields } from './ai_event_application';
 import { AiEventBatcher, type AiChatApi, type AiEventStream, type FrameClock } from './ai_event_batcher';
 import { _questionId, type AiEventMap, type QuestionMap } from './ai_event_readers';
 import { copyWith, makeMessage, type _Message } from './conversation_message';
@@ -33,6 +33,8 @@ export interface ConversationDeps {
   afterFrame?(step: () => void): void;
   /** Frames to align event batches with; without one, batches follow the timer alone. */
   frameClock?: FrameClock;
+  /** A turn's stream that was still running when the screen closed has ended. */
+  onDetachedStreamEnd?(): void;
 }
 
 export const METRICS_DEBOUNCE_MS = 80;
@@ -66,6 +68,10 @@ export class ConversationController extends Listenable {
   private _followBottom = true;
   private _userScrolling = false;
   private _metricsTimer: ReturnType<typeof setTimeout> | null = null;
+  /** A send is past its guard and waiting for the consent or for speech to stop. */
+  private _sendStarting = false;
+  /** Numbers the turns; a planning-day card belongs to the turn that streamed it. */
+  private _planRun = 0;
 
   private _shown = true;
   private _started = false;
@@ -160,7 +166,9 @@ export class ConversationController extends Listenable {
     this._shown = false;
     if (this._metricsTimer !== null) clearTimeout(this._metricsTimer);
     this._metricsTimer = null;
-    this._events.close();
+    // A turn still streaming is not aborted: the request runs to its end (for a plan, the guide
+    // still reaches the library) and the caller hears when it has ended.
+    this._events.close(() => this.deps.onDetachedStreamEnd?.());
     this.deps.endSpeech?.(true).catch(() => undefined);
     this._inputFocus.removeListener(this._onFocusChanged);
     this._inputFocus.release();
@@ -179,10 +187,16 @@ export class ConversationController extends Listenable {
   /** Sends the given text, or the input's text. */
   async _send(text?: string): Promise<void> {
     const content = (text ?? this._inputController.text).trim();
-    if (content === '' || this._busy) return;
-    if (!(await this.deps.ensureConsent()) || !this._shown || this._busy) return;
-    await this.deps.endSpeech?.(false);
-    if (!this._shown || this._busy) return;
+    if (content === '' || this._busy || this._sendStarting) return;
+    // The guard holds while the consent is asked and speech stops: a second press sends nothing.
+    this._sendStarting = true;
+    try {
+      if (!(await this._consent()) || !this._shown || this._busy) return;
+      await this.deps.endSpeech?.(false);
+      if (!this._shown || this._busy) return;
+    } finally {
+      this._sendStarting = false;
+    }
     this._inputController.text = '';
     this._inputFocus.unfocus();
     this._prepare(() => {
@@ -200,7 +214,7 @@ export class ConversationController extends Listenable {
   async _answer(question: QuestionMap, value: unknown): Promise<void> {
     const id = _questionId(question);
     if (id === '' || this._answeredQuestionIds.has(id)) return;
-    if (!(await this.deps.ensureConsent()) || !this._shown || this._answeredQuestionIds.has(id)) return;
+    if (!(await this._consent()) || !this._shown || this._answeredQuestionIds.has(id)) return;
     this._prepare(() => {
       this._answeredQuestionIds = new Set([...this._answeredQuestionIds, id]);
       this._answers = new Map([...this._answers, [id, value]]);
@@ -228,24 +242,17 @@ export class ConversationController extends Listenable {
 
   async _startPlan(card: _Message): Promise<void> {
     if (!this._canStart(card)) return;
-    if (!(await this.deps.ensureConsent()) || !this._shown || !this._canStart(card)) return;
+    if (!(await this._consent()) || !this._shown || !this._canStart(card)) return;
     const conversationId = this._conversationId!;
-    const position = this._messages.indexOf(card);
     this._prepare(() => {
-      const next = this._messages.slice();
-      next[position] = copyWith(card, { planSubmitted: true });
-      this._messages = next;
+      this._messages = this._messages.map((m) => (m === card ? copyWith(card, { planSubmitted: true }) : m));
       this._restartUsed = false;
     });
     await this._runStream(
       () => this.deps.chat.startPlan(conversationId),
       () => {
-        const entry = this._messages[position];
-        if (entry && entry.isStartCard) {
-          const next = this._messages.slice();
-          next[position] = copyWith(entry, { planSubmitted: false });
-          this._messages = next;
-        }
+        // The card is found by its row, wherever the list has moved it since.
+        this._messages = this._messages.map((m) => (m.rowKey === card.rowKey && m.isStartCard ? copyWith(m, { planSubmitted: false }) : m));
       },
     );
     this._endTurn();
@@ -257,11 +264,13 @@ export class ConversationController extends Listenable {
 
   async _restartPlanning(): Promise<void> {
     if (!this._canRestart()) return;
-    if (!(await this.deps.ensureConsent()) || !this._shown || !this._canRestart()) return;
+    if (!(await this._consent()) || !this._shown || !this._canRestart()) return;
     const restartId = this._restartConversationId!;
+    // The failed run is the last turn; the day cards of earlier runs (a guide made before) stay.
+    const failedRun = this._planRun;
     this._prepare(() => {
       this._conversationId = restartId;
-      this._messages = this._messages.filter((m) => !m.isPlanningDay);
+      this._messages = this._messages.filter((m) => !(m.isPlanningDay && m.planRun === failedRun));
       this._progressText = null;
       this._progressActive = false;
       this._restartUsed = true;
@@ -296,10 +305,28 @@ export class ConversationController extends Listenable {
     await this._answer(question, value);
   }
 
+  /** True when AI requests may go out; a consent that cannot be read or stored says why. */
+  private async _consent(): Promise<boolean> {
+    try {
+      return await this.deps.ensureConsent();
+    } catch (error) {
+      this._setState(() => {
+        this._errorText = errorText(error);
+        this._planningFailed = false;
+      });
+      return false;
+    }
+  }
+
   /** Step 3 of every turn: one state update with the turn's own changes. */
   private _prepare(change: () => void): void {
+    // Whatever the previous stream delivered belongs to the previous turn.
+    this._events._flushSseEvents();
     this._setState(() => {
       change();
+      // A new turn's text never grows a bubble of an earlier turn.
+      this._messages = finalizeStreaming(this._messages);
+      this._planRun++;
       this._busy = true;
       this._errorText = null;
       this._planningFailed = false;
@@ -314,6 +341,7 @@ export class ConversationController extends Listenable {
       if (!this._shown) return;
       this._setState(() => {
         this._errorText = errorText(error);
+        this._messages = finalizeStreaming(this._messages);
         undo?.();
       });
     }
@@ -323,6 +351,7 @@ export class ConversationController extends Listenable {
   private _endTurn(extra?: () => void): void {
     if (!this._shown || this._events.streaming) return;
     this._setState(() => {
+      this._messages = finalizeStreaming(this._messages);
       this._busy = false;
       extra?.();
     });
@@ -342,6 +371,7 @@ export class ConversationController extends Listenable {
         planningFailed: this._planningFailed,
         restartUsed: this._restartUsed,
         restartConversationId: this._restartConversationId,
+        planRun: this._planRun,
       };
       const effects = {
         openDateQuestionLater: (question: QuestionMap) =>
