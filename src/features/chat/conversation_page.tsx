@@ -18,6 +18,8 @@ export interface ConversationPageProps {
   initialIdea: string;
   /** The guide-draft card's button: the shell closes the chat and opens the guide. */
   onOpenGuide(guideId: string): void;
+  /** A turn left running when the screen closed has ended (its guide, if any, is stored). */
+  onDetachedTurnEnd?(): void;
   /** Tests hand in their own services. */
   services?: ConversationServices;
 }
@@ -92,11 +94,13 @@ function useTopInset(): number {
 }
 
 /** The AI planning conversation. */
-export function ConversationPage({ initialIdea, onOpenGuide, services: given }: ConversationPageProps) {
+export function ConversationPage({ initialIdea, onOpenGuide, onDetachedTurnEnd, services: given }: ConversationPageProps) {
   const nav = useNavigator();
   const route = useRoute();
   const [services] = useState(() => given ?? defaultConversationServices());
   const shownRef = useRef(true);
+  const detachedEnd = useRef(onDetachedTurnEnd);
+  detachedEnd.current = onDetachedTurnEnd;
   const [afterCommit] = useState(() => new AfterCommitSteps());
   const [controller] = useState(
     () =>
@@ -107,6 +111,7 @@ export function ConversationPage({ initialIdea, onOpenGuide, services: given }: 
         haptic: selectionClick,
         frameClock: browserFrames,
         afterFrame: (step) => afterCommit.add(step),
+        onDetachedStreamEnd: () => detachedEnd.current?.(),
       }),
   );
   useListenable(controller);
@@ -127,11 +132,9 @@ export function ConversationPage({ initialIdea, onOpenGuide, services: given }: 
       shownRef.current = false;
       window.removeEventListener('resize', onMetrics);
       window.visualViewport?.removeEventListener('resize', onMetrics);
-      const streaming = controller.busy;
       controller.dispose();
-      if (streaming) services.cancelStream();
     };
-  }, [controller, services]);
+  }, [controller]);
 
   // The list element, its scroll to the end, and the user's own scrolling.
   useEffect(() => {
@@ -139,6 +142,8 @@ export function ConversationPage({ initialIdea, onOpenGuide, services: given }: 
     if (!list) return;
     let raf = 0;
     let touching = false;
+    // After a drag the finger is up but the list still moves: the fling is the user's scrolling too.
+    let flinging = false;
     let wheelUntil = 0;
     let movedSinceTouch = false;
     const metrics = (): ScrollMetrics => ({ offset: list.scrollTop, maxOffset: Math.max(0, list.scrollHeight - list.clientHeight) });
@@ -149,12 +154,15 @@ export function ConversationPage({ initialIdea, onOpenGuide, services: given }: 
       },
     });
     // A gesture ends with "scrollend"; when none comes (a wheel at the very end, a fling the
-    // browser cut short), a quiet moment ends it, so following never stays off by mistake.
+    // browser cut short), a quiet moment after its last scroll ends it, so following never stays
+    // off by mistake.
     let settle = 0;
     const endGesture = () => {
       window.clearTimeout(settle);
       settle = 0;
-      if (!touching) controller.onScrollEnd(metrics());
+      if (touching) return;
+      flinging = false;
+      controller.onScrollEnd(metrics());
     };
     const settleSoon = () => {
       window.clearTimeout(settle);
@@ -162,6 +170,7 @@ export function ConversationPage({ initialIdea, onOpenGuide, services: given }: 
     };
     const onTouchStart = () => {
       touching = true;
+      flinging = false;
       movedSinceTouch = false;
       window.clearTimeout(settle);
       controller.onUserScrollStart(metrics());
@@ -172,29 +181,43 @@ export function ConversationPage({ initialIdea, onOpenGuide, services: given }: 
     };
     const onTouchEnd = () => {
       touching = false;
-      if (movedSinceTouch) settleSoon();
-      else endGesture();
+      if (movedSinceTouch) {
+        flinging = true;
+        settleSoon();
+      } else endGesture();
     };
     const onWheel = () => {
       if (performance.now() > wheelUntil) controller.onUserScrollStart(metrics());
       wheelUntil = performance.now() + 200;
       settleSoon();
     };
+    const fromUser = () => touching || flinging || performance.now() < wheelUntil;
     const onScroll = () => {
       movedSinceTouch = true;
-      const fromUser = touching || performance.now() < wheelUntil;
-      if (fromUser && !touching) settleSoon();
-      if (raf || !controller.wantsScrollUpdates(fromUser)) return;
+      const user = fromUser();
+      if (user && !touching) settleSoon();
+      if (raf || !controller.wantsScrollUpdates(user)) return;
       // Layout is read once per frame.
       raf = requestAnimationFrame(() => {
         raf = 0;
-        controller.onScrollUpdate(metrics(), touching || performance.now() < wheelUntil);
+        controller.onScrollUpdate(metrics(), fromUser());
       });
     };
     const onScrollEnd = () => {
       if (touching) return;
       endGesture();
     };
+    // Rows can still grow after the scroll to the end (a card laid out late, an image): while the
+    // list follows the bottom and nobody scrolls, it stays at its real end.
+    const inner = list.querySelector('.cv-list-inner');
+    const grown =
+      inner && typeof ResizeObserver === 'function'
+        ? new ResizeObserver(() => {
+            if (!controller.followBottom || touching || flinging || performance.now() < wheelUntil) return;
+            if (list.scrollHeight - list.clientHeight - list.scrollTop > 1) list.scrollTop = list.scrollHeight;
+          })
+        : null;
+    if (inner) grown?.observe(inner);
     const listeners = new AbortController();
     list.addEventListener('touchstart', onTouchStart, { passive: true, signal: listeners.signal });
     list.addEventListener('touchmove', onTouchMove, { passive: true, signal: listeners.signal });
@@ -207,6 +230,7 @@ export function ConversationPage({ initialIdea, onOpenGuide, services: given }: 
       if (raf) cancelAnimationFrame(raf);
       window.clearTimeout(settle);
       controller.attachList(null);
+      grown?.disconnect();
       listeners.abort();
     };
   }, [controller]);
