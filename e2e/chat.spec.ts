@@ -3,6 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { plannerControl } from '../server/ai_planner/planner_script';
 import { guideStore } from '../server/guide_store';
+import { openChat } from './chat_support';
 import { expect, snap, test } from './fixtures';
 
 /** The chat requests' bodies, in order. */
@@ -12,17 +13,6 @@ function recordChatBodies(page: Page): Array<Record<string, unknown>> {
     if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/ai/doChat') bodies.push(JSON.parse(request.postData() ?? '{}'));
   });
   return bodies;
-}
-
-/** From a launch with the privacy consent given, through the home screen's planning card. */
-async function openChat(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.locator('[data-screen="welcome"]').click();
-  await expect(page.locator('[data-screen="home"]')).toBeVisible();
-  await page.getByRole('button', { name: '先以游客身份体验' }).click();
-  await page.getByTestId('planning-card').click();
-  await expect(page.locator('[data-route="conversation"]')).toBeVisible();
-  await expect(page.getByText('这一程，想怎么走？')).toBeVisible();
 }
 
 async function send(page: Page, text: string): Promise<void> {
@@ -246,12 +236,6 @@ test.describe('planning conversation', () => {
     expect(failure && bubble && Math.round(bubble.x + bubble.width - 4 - (failure.x + failure.width))).toBe(0);
     await snap(page, 'chat-http-500');
 
-    // Speech input and the history come later: the microphone says so, "历史" opens an empty sheet.
-    await page.getByLabel('语音输入').click();
-    await expect(page.getByText('语音输入暂未开放，请先用文字描述')).toBeVisible();
-    await page.getByRole('button', { name: '历史' }).click();
-    await expect(page.getByTestId('history-sheet')).toBeVisible();
-    await snap(page, 'chat-history-empty');
   });
 
   test('the list follows the stream until the user scrolls up, and again from the very end', async ({ page, standIn }) => {

@@ -45,10 +45,27 @@ export function devPublicKey() {
   return execFileSync(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'dev_keys.ts')], { cwd: root, encoding: 'utf8' }).trim();
 }
 
+/**
+ * TEST-ONLY speech settings for this machine's builds: the stand-in transcription service's
+ * generated credentials (kept in .dev/keys, never committed) and "self", the page's own loopback
+ * origin, as the service host. A build given real settings in its environment keeps those.
+ */
+export function speechTestSettings() {
+  if (process.env.VITE_IFLYTEK_APP_ID) return {};
+  const json = execFileSync(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'speech', 'speech_keys.ts')], { cwd: root, encoding: 'utf8' });
+  const credentials = JSON.parse(json);
+  return {
+    VITE_IFLYTEK_APP_ID: credentials.appId,
+    VITE_IFLYTEK_ACCESS_KEY_ID: credentials.accessKeyId,
+    VITE_IFLYTEK_ACCESS_KEY_SECRET: credentials.accessKeySecret,
+    VITE_IFLYTEK_HOST: 'self',
+  };
+}
+
 export function build(extraEnv = {}) {
   console.log('Building the app ...');
   run(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], {
-    env: { ...process.env, VITE_SIGN_PUBLIC_KEY: process.env.VITE_SIGN_PUBLIC_KEY ?? devPublicKey(), ...extraEnv },
+    env: { ...process.env, VITE_SIGN_PUBLIC_KEY: process.env.VITE_SIGN_PUBLIC_KEY ?? devPublicKey(), ...speechTestSettings(), ...extraEnv },
   });
 }
 

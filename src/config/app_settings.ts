@@ -43,4 +43,10 @@ export const AppSettings = {
   defaultPrivacyUrl: setting('VITE_PRIVACY_URL', 'https://files.vayora.app/legal/privacy-policy.html?lang=zh-CN&v=20260907'),
   /** The object-storage provider's public domain; a bucket is addressed as its sub-domain. */
   ossPublicDomain: setting('VITE_OSS_PUBLIC_DOMAIN', 'aliyuncs.com'),
+  /** Live transcription service: app id, access key id and secret. Unset: speech is unconfigured. */
+  speechAppId: setting('VITE_IFLYTEK_APP_ID'),
+  speechAccessKeyId: setting('VITE_IFLYTEK_ACCESS_KEY_ID'),
+  speechAccessKeySecret: setting('VITE_IFLYTEK_ACCESS_KEY_SECRET'),
+  /** Its WebSocket host ("host[:port]", wss); "self" or "ws://" only for a loopback stand-in. */
+  speechHost: setting('VITE_IFLYTEK_HOST'),
 } as const;

@@ -101,6 +101,16 @@ export class AiEventBatcher {
     }
   }
 
+  /** Stops listening to the current stream and forgets what it queued; its turn ends quietly. */
+  detach(): void {
+    if (this._eventFlushTimer !== null) clearTimeout(this._eventFlushTimer);
+    if (this._batchFrame !== null) this.frameClock?.cancelFrame(this._batchFrame);
+    this._eventFlushTimer = null;
+    this._batchFrame = null;
+    this._pendingEvents = [];
+    this._detachSseListener();
+  }
+
   _detachSseListener(): void {
     this._eventSubscription?.cancel();
     this._eventSubscription = null;

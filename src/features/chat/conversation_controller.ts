@@ -6,6 +6,9 @@ import { _applySseEvent, finalizeStreaming, type ChatFields } from './ai_event_a
 import { AiEventBatcher, type AiChatApi, type AiEventStream, type FrameClock } from './ai_event_batcher';
 import { _questionId, type AiEventMap, type QuestionMap } from './ai_event_readers';
 import { copyWith, makeMessage, type _Message } from './conversation_message';
+import { ConversationSpeech, type SpeechRecognizerApi } from './conversation_speech';
+import { RESTORE_FAILED, RESTORE_PLACEHOLDER, _answersFromHistory, messagesFromHistory } from './history_restore';
+import { IflytekSpeechRecognizer } from './iflytek_speech_recognizer';
 import { InputFocusNode, TextInputController } from './input_controllers';
 
 export { EVENT_BATCH_MS } from './ai_event_batcher';
@@ -27,8 +30,10 @@ export interface ConversationDeps {
   ensureConsent(): Promise<boolean>;
   /** Shows the date sheet; resolves with its answer, or undefined when dismissed. */
   openDateSheet(question: QuestionMap): Promise<unknown>;
-  /** Stops speech input; resolves once it has stopped. */
-  endSpeech?(cancel: boolean): Promise<void>;
+  /** Every stored record of a conversation, oldest first (the history restore). */
+  loadConversation?(conversationId: string): Promise<Array<Record<string, unknown>>>;
+  /** The screen's own speech recognizer; a new one by default. */
+  recognizer?: SpeechRecognizerApi;
   haptic?(): void;
   afterFrame?(step: () => void): void;
   /** Frames to align event batches with; without one, batches follow the timer alone. */
@@ -49,6 +54,11 @@ export class ConversationController extends Listenable {
   readonly _inputController = new TextInputController();
   readonly _inputFocus = new InputFocusNode();
   private readonly _events: AiEventBatcher;
+  readonly _speech: ConversationSpeech;
+  /** Counts restores: only the latest applies its records. */
+  private _historyGeneration = 0;
+  /** Counts applied restores, so the list knows to draw the end first. */
+  private _restoreRevision = 0;
 
   private _messages: readonly _Message[] = [];
   private _answeredQuestionIds: ReadonlySet<string> = new Set();
@@ -86,6 +96,15 @@ export class ConversationController extends Listenable {
     super();
     this._afterFrame = deps.afterFrame ?? defaultAfterFrame;
     this._events = new AiEventBatcher((batch) => this._applyBatch(batch), deps.frameClock);
+    this._speech = new ConversationSpeech(deps.recognizer ?? new IflytekSpeechRecognizer(), {
+      input: this._inputController,
+      isShown: () => this._shown,
+      update: (change) =>
+        this._setState(() => {
+          if (change.listening !== undefined) this._listening = change.listening;
+          if (change.errorText !== undefined) this._errorText = change.errorText;
+        }),
+    });
     this._inputController.addListener(this._onInputChanged);
     this._inputFocus.addListener(this._onFocusChanged);
   }
@@ -126,6 +145,12 @@ export class ConversationController extends Listenable {
   }
   get restartConversationId(): string | null {
     return this._restartConversationId;
+  }
+  get loadingHistory(): boolean {
+    return this._loadingHistory;
+  }
+  get restoreRevision(): number {
+    return this._restoreRevision;
   }
   get followBottom(): boolean {
     return this._followBottom;
@@ -169,7 +194,7 @@ export class ConversationController extends Listenable {
     // A turn still streaming is not aborted: the request runs to its end (for a plan, the guide
     // still reaches the library) and the caller hears when it has ended.
     this._events.close(() => this.deps.onDetachedStreamEnd?.());
-    this.deps.endSpeech?.(true).catch(() => undefined);
+    this._speech.dispose();
     this._inputFocus.removeListener(this._onFocusChanged);
     this._inputFocus.release();
     this._inputController.removeListener(this._onInputChanged);
@@ -192,7 +217,7 @@ export class ConversationController extends Listenable {
     this._sendStarting = true;
     try {
       if (!(await this._consent()) || !this._shown || this._busy) return;
-      await this.deps.endSpeech?.(false);
+      await this._speech._endSpeech(false);
       if (!this._shown || this._busy) return;
     } finally {
       this._sendStarting = false;
@@ -357,6 +382,71 @@ export class ConversationController extends Listenable {
     });
   }
 
+  // ---- speech ----
+  _toggleSpeech(): Promise<void> {
+    return this._speech._toggleSpeech();
+  }
+
+  /** The app went to the background: speech input is cancelled. */
+  onAppPaused(): void {
+    if (this._shown) void this._speech._endSpeech(true);
+  }
+
+  // ---- restoring a conversation ----
+  /** The history sheet's choice (the sheet has closed): the screen starts over from its records. */
+  _selectConversation(item: { id: string }): void {
+    if (!this._shown) return;
+    // A turn still streaming belongs to the chat being left: its late events must not land here.
+    this._events.detach();
+    this._setState(() => {
+      this._conversationId = item.id;
+      this._messages = [];
+      this._answeredQuestionIds = new Set();
+      this._answers = new Map();
+      this._errorText = null;
+      this._progressText = null;
+      this._progressActive = false;
+      this._planningFailed = false;
+      this._restartUsed = false;
+      this._restartConversationId = null;
+    });
+    this._loadHistory(item.id).catch(() => undefined);
+  }
+
+  async _loadHistory(conversationId: string): Promise<void> {
+    const generation = ++this._historyGeneration;
+    const current = () => this._shown && generation === this._historyGeneration;
+    this._setState(() => {
+      this._loadingHistory = true;
+      this._messages = [makeMessage({ text: RESTORE_PLACEHOLDER, streaming: true })];
+      this._errorText = null;
+    });
+    let records: Array<Record<string, unknown>>;
+    try {
+      if (!this.deps.loadConversation) throw new Error(RESTORE_FAILED);
+      records = await this.deps.loadConversation(conversationId);
+    } catch {
+      if (!current()) return;
+      // The id stays: a message sent next continues that conversation, and "历史" can try again.
+      this._setState(() => {
+        this._messages = [];
+        this._loadingHistory = false;
+        this._errorText = RESTORE_FAILED;
+      });
+      return;
+    }
+    if (!current()) return;
+    const answers = _answersFromHistory(records);
+    this._setState(() => {
+      this._messages = messagesFromHistory(records);
+      this._answeredQuestionIds = new Set(answers.keys());
+      this._answers = answers;
+      this._loadingHistory = false;
+      this._restoreRevision++;
+    });
+    this._scrollBottom({ jump: true });
+  }
+
   // ---- the event stream ----
   /** Applies one batch of events in one state update (the batcher calls it). */
   private _applyBatch(batch: AiEventMap[]): void {
@@ -472,6 +562,7 @@ export class ConversationController extends Listenable {
   private _inputRebuildScheduled = false;
 
   private readonly _onInputChanged = (): void => {
+    this._speech.onInputChanged();
     if (!this._shown || this._inputRebuildScheduled) return;
     this._inputRebuildScheduled = true;
     this._afterFrame(() => {

@@ -1,4 +1,3 @@
-import { Toast } from 'antd-mobile';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useListenable } from '../../app/use_listenable';
 import { useNavigator, useRoute, type Navigator } from '../../app/navigator';
@@ -9,8 +8,10 @@ import { ConversationController, type FrameClock, type ScrollMetrics } from './c
 import { HERO_EXPANDED, _ConversationHero, _InputDock, _PlanningBackdrop } from './conversation_chrome';
 import type { _Message } from './conversation_message';
 import { _ConversationFailureCard, _MessageView, _ProgressFooter } from './conversation_messages';
+import { _HistorySheet } from './conversation_history';
 import { defaultConversationServices, type ConversationServices } from './conversation_services';
-import { ABOVE_SHEETS, _DateQuestionSheet } from './date_question_sheet';
+import { _DateQuestionSheet } from './date_question_sheet';
+import { useRestoredRows } from './restored_rows';
 import './conversation.css';
 
 export interface ConversationPageProps {
@@ -72,15 +73,6 @@ function openDateSheet(nav: Navigator): (question: QuestionMap) => Promise<unkno
     });
 }
 
-function EmptyHistorySheet() {
-  return (
-    <div className="cv-history-empty" data-testid="history-sheet">
-      <h2>历史对话</h2>
-      <p>还没有可以恢复的对话记录。</p>
-    </div>
-  );
-}
-
 function useTopInset(): number {
   const [inset, setInset] = useState(0);
   useLayoutEffect(() => {
@@ -112,6 +104,8 @@ export function ConversationPage({ initialIdea, onOpenGuide, onDetachedTurnEnd, 
         frameClock: browserFrames,
         afterFrame: (step) => afterCommit.add(step),
         onDetachedStreamEnd: () => detachedEnd.current?.(),
+        loadConversation: services.conversationMessages,
+        recognizer: services.recognizer,
       }),
   );
   useListenable(controller);
@@ -126,12 +120,18 @@ export function ConversationPage({ initialIdea, onOpenGuide, onDetachedTurnEnd, 
     shownRef.current = true;
     controller.start();
     const onMetrics = () => controller.onMetricsChanged();
+    // Leaving the app (the WebView is hidden) cancels speech input.
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') controller.onAppPaused();
+    };
     window.addEventListener('resize', onMetrics);
     window.visualViewport?.addEventListener('resize', onMetrics);
+    document.addEventListener('visibilitychange', onVisibility);
     return () => {
       shownRef.current = false;
       window.removeEventListener('resize', onMetrics);
       window.visualViewport?.removeEventListener('resize', onMetrics);
+      document.removeEventListener('visibilitychange', onVisibility);
       controller.dispose();
     };
   }, [controller]);
@@ -248,15 +248,32 @@ export function ConversationPage({ initialIdea, onOpenGuide, onDetachedTurnEnd, 
     else nav.pop();
   }, [nav, route]);
   const onHistory = useCallback(() => {
-    void nav.push({ kind: 'sheet', name: 'conversation-history', render: () => <EmptyHistorySheet /> }).catch(() => undefined);
-  }, [nav]);
-  const onToggleSpeech = useCallback(() => {
-    Toast.show({ content: '语音输入暂未开放，请先用文字描述', maskStyle: ABOVE_SHEETS });
-  }, []);
+    controller._inputFocus.unfocus();
+    const loadPage = services.conversationPage;
+    if (!loadPage) return;
+    void nav
+      .push({
+        kind: 'sheet',
+        name: 'conversation-history',
+        sheetBodyStyle: { background: '#f1f3ea', borderTopLeftRadius: 30, borderTopRightRadius: 30 },
+        render: (sheet) => (
+          <_HistorySheet
+            loadPage={loadPage}
+            onSelect={(item) => {
+              sheet.close();
+              controller._selectConversation(item);
+            }}
+          />
+        ),
+      })
+      .catch(() => undefined);
+  }, [nav, controller, services]);
+  const onToggleSpeech = useCallback(() => void controller._toggleSpeech().catch(() => undefined), [controller]);
   const openGuide = useCallback((guideId: string) => onOpenGuide(guideId), [onOpenGuide]);
 
   const answered = controller.answeredQuestionIds;
   const answers = controller.answers;
+  const rows = useRestoredRows(controller.messages, controller.restoreRevision);
   return (
     <div className="cv-page" data-testid="conversation-page">
       <div className="cv-area">
@@ -266,7 +283,7 @@ export function ConversationPage({ initialIdea, onOpenGuide, onDetachedTurnEnd, 
           {/* One pixel more than the list's height in all, so even a short chat can be dragged; no
               more, or the first scroll to the end would already collapse the header. */}
           <div className="cv-list-inner" style={{ minHeight: `calc(100% + 1px - ${topInset + HERO_EXPANDED}px)` }}>
-            {controller.messages.map((message) => {
+            {rows.map((message) => {
               const id = message.content ? _questionId(message.content) : '';
               return (
                 <div className="cv-row" key={message.rowKey}>

@@ -2,12 +2,15 @@
 // lives in its own file beside this one and is listed here.
 import { distributionChannel, deviceIdentifierChannel, platformActionsChannel, privacyChannel } from './basic_channels';
 import { homeWeatherChannel } from './home_weather_channel';
+import { iflytekSpeechChannel, iflytekSpeechEventsChannel } from './iflytek_speech_channel';
 import { oneloginChannel } from './onelogin_channel';
 import { profileMediaChannel } from './profile_media_channel';
 
 export interface WebChannelContext {
   /** Pushes a host call-back or event to the app's listeners. */
   emit(event: string, data: Record<string, unknown>): void;
+  /** Pushes an event on another channel (an event channel beside its method channel). */
+  emitOn(channel: string, event: string, data: Record<string, unknown>): void;
 }
 
 export type WebMethod = (args: Record<string, unknown>, context: WebChannelContext) => unknown;
@@ -20,4 +23,6 @@ export const webChannelHandlers: Record<string, Record<string, WebMethod>> = {
   onelogin: oneloginChannel,
   profile_media: profileMediaChannel,
   home_weather: homeWeatherChannel,
+  iflytek_speech: iflytekSpeechChannel,
+  iflytek_speech_events: iflytekSpeechEventsChannel,
 };
