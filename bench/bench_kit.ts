@@ -25,13 +25,15 @@ export async function openBenchPhone(options: {
   preferences?: Record<string, string>;
   /** Routes placed before the stand-in's own. */
   routes?: Array<(router: Router, state: ServerState) => void>;
+  /** Chromium flags besides the shared ones. */
+  launchArgs?: string[];
 }): Promise<BenchPhone> {
   const dist = join(process.cwd(), 'dist');
   if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: build the app first');
   const standIn = createStandIn({ staticDir: dist, extraRoutes: [...(options.routes ?? []), ...featureRoutes], control: true });
   await new Promise<void>((resolve) => standIn.server.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(standIn.server.address() as AddressInfo).port}`;
-  const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+  const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu', ...(options.launchArgs ?? [])] });
   const close = async () => {
     await browser.close();
     standIn.server.closeAllConnections();

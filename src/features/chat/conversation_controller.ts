@@ -21,7 +21,8 @@ export interface ScrollMetrics {
 }
 
 export interface MessageList {
-  scrollToEnd(jump: boolean): void;
+  /** `inNextFrame`: the move waits for the next frame, so a large change is laid out once, there. */
+  scrollToEnd(jump: boolean, inNextFrame?: boolean): void;
 }
 
 export interface ConversationDeps {
@@ -444,7 +445,7 @@ export class ConversationController extends Listenable {
       this._loadingHistory = false;
       this._restoreRevision++;
     });
-    this._scrollBottom({ jump: true });
+    this._scrollBottom({ jump: true, inNextFrame: true });
   }
 
   // ---- the event stream ----
@@ -494,14 +495,14 @@ export class ConversationController extends Listenable {
   }
 
   // ---- scrolling, header and keyboard ----
-  _scrollBottom(options: { jump?: boolean; onlyIfFollowing?: boolean } = {}): void {
-    const { jump = false, onlyIfFollowing = false } = options;
+  _scrollBottom(options: { jump?: boolean; onlyIfFollowing?: boolean; inNextFrame?: boolean } = {}): void {
+    const { jump = false, onlyIfFollowing = false, inNextFrame = false } = options;
     if (onlyIfFollowing && !this._followBottom) return;
     if (!onlyIfFollowing) this._followBottom = true;
     this._afterFrame(() => {
       if ((onlyIfFollowing && !this._followBottom) || !this._list || !this._shown) return;
       // Following a stream moves at once: an animation per batch would never settle.
-      this._list.scrollToEnd(jump || onlyIfFollowing);
+      this._list.scrollToEnd(jump || onlyIfFollowing, inNextFrame);
     });
   }
 

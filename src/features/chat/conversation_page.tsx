@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useListenable } from '../../app/use_listenable';
 import { useNavigator, useRoute, type Navigator } from '../../app/navigator';
 import { AiGeneratedBadge } from '../../widgets/ai_generated_badge';
@@ -11,7 +11,8 @@ import { _ConversationFailureCard, _MessageView, _ProgressFooter } from './conve
 import { _HistorySheet } from './conversation_history';
 import { defaultConversationServices, type ConversationServices } from './conversation_services';
 import { _DateQuestionSheet } from './date_question_sheet';
-import { useRestoredRows } from './restored_rows';
+import { MessageRows, type RowActions } from './message_rows';
+import { useRestoredRowsFrom } from './restored_rows';
 import './conversation.css';
 
 export interface ConversationPageProps {
@@ -148,9 +149,13 @@ export function ConversationPage({ initialIdea, onOpenGuide, onDetachedTurnEnd, 
     let movedSinceTouch = false;
     const metrics = (): ScrollMetrics => ({ offset: list.scrollTop, maxOffset: Math.max(0, list.scrollHeight - list.clientHeight) });
     controller.attachList({
-      scrollToEnd: (jump) => {
-        if (typeof list.scrollTo === 'function') list.scrollTo({ top: list.scrollHeight, behavior: jump ? 'auto' : 'smooth' });
-        else list.scrollTop = list.scrollHeight;
+      scrollToEnd: (jump, inNextFrame) => {
+        const move = () => {
+          if (typeof list.scrollTo === 'function') list.scrollTo({ top: list.scrollHeight, behavior: jump ? 'auto' : 'smooth' });
+          else list.scrollTop = list.scrollHeight;
+        };
+        if (inNextFrame) requestAnimationFrame(move);
+        else move();
       },
     });
     // A gesture ends with "scrollend"; when none comes (a wheel at the very end, a fling the
@@ -271,9 +276,11 @@ export function ConversationPage({ initialIdea, onOpenGuide, onDetachedTurnEnd, 
   const onToggleSpeech = useCallback(() => void controller._toggleSpeech().catch(() => undefined), [controller]);
   const openGuide = useCallback((guideId: string) => onOpenGuide(guideId), [onOpenGuide]);
 
-  const answered = controller.answeredQuestionIds;
-  const answers = controller.answers;
-  const rows = useRestoredRows(controller.messages, controller.restoreRevision);
+  const rowsFrom = useRestoredRowsFrom(controller.messages.length, controller.restoreRevision);
+  const rowActions = useMemo<RowActions>(
+    () => ({ onAnswer, onOpenDateQuestion: onOpenDate, onStartPlan, onContinuePlanning: onContinue, onOpenGuide: openGuide }),
+    [onAnswer, onOpenDate, onStartPlan, onContinue, openGuide],
+  );
   return (
     <div className="cv-page" data-testid="conversation-page">
       <div className="cv-area">
@@ -283,32 +290,22 @@ export function ConversationPage({ initialIdea, onOpenGuide, onDetachedTurnEnd, 
           {/* One pixel more than the list's height in all, so even a short chat can be dragged; no
               more, or the first scroll to the end would already collapse the header. */}
           <div className="cv-list-inner" style={{ minHeight: `calc(100% + 1px - ${topInset + HERO_EXPANDED}px)` }}>
-            {rows.map((message) => {
-              const id = message.content ? _questionId(message.content) : '';
-              return (
-                <div className="cv-row" key={message.rowKey}>
-                  <_MessageView
-                    message={message}
-                    answered={id !== '' && answered.has(id)}
-                    answer={id !== '' ? answers.get(id) : undefined}
-                    busy={controller.busy}
-                    onAnswer={onAnswer}
-                    onOpenDateQuestion={onOpenDate}
-                    onStartPlan={onStartPlan}
-                    onContinuePlanning={onContinue}
-                    onOpenGuide={openGuide}
-                  />
-                </div>
-              );
-            })}
+            <MessageRows
+              messages={controller.messages}
+              from={rowsFrom}
+              answered={controller.answeredQuestionIds}
+              answers={controller.answers}
+              busy={controller.busy}
+              actions={rowActions}
+            />
             {controller.progressText !== null && (
-              <div className="cv-row">
+              <div className="cv-row cv-row-tail">
                 <AiGeneratedBadge compact />
                 <_ProgressFooter text={controller.progressText} active={controller.progressActive} />
               </div>
             )}
             {controller.errorText !== null && (
-              <div className="cv-row cv-failure-slot">
+              <div className="cv-row cv-row-tail cv-failure-slot">
                 <_ConversationFailureCard
                   message={controller.errorText}
                   planningFailed={controller.planningFailed}

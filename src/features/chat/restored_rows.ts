@@ -1,10 +1,9 @@
 // A restored conversation can hold a thousand records: its end is drawn first, the earlier rows
-// above it in small steps while the page is idle (the list keeps its place as they arrive).
+// above it a block at a time while the page is idle (the list keeps its place as they arrive).
 import { useEffect, useState } from 'react';
-import type { _Message } from './conversation_message';
+import { ROWS_PER_BLOCK } from './message_rows';
 
-export const FIRST_RESTORED_ROWS = 30;
-export const RESTORED_ROWS_PER_STEP = 20;
+export const FIRST_RESTORED_ROWS = 8;
 
 type IdleWindow = Window & {
   requestIdleCallback?(step: () => void, options?: { timeout: number }): number;
@@ -21,17 +20,18 @@ function whenIdle(step: () => void): () => void {
   return () => clearTimeout(id);
 }
 
-/** The rows to draw: every message, except right after a restore, when the earlier ones follow. */
-export function useRestoredRows(messages: readonly _Message[], restoreRevision: number): readonly _Message[] {
-  const [window_, setWindow] = useState({ revision: restoreRevision, from: 0 });
-  let from = window_.from;
-  if (window_.revision !== restoreRevision) {
-    from = Math.max(0, messages.length - FIRST_RESTORED_ROWS);
-    setWindow({ revision: restoreRevision, from });
+/** The index of the first message to draw: 0, except for a while right after a restore. */
+export function useRestoredRowsFrom(messageCount: number, restoreRevision: number): number {
+  const [shown, setShown] = useState({ revision: restoreRevision, from: 0 });
+  let from = shown.from;
+  if (shown.revision !== restoreRevision) {
+    from = Math.max(0, messageCount - FIRST_RESTORED_ROWS);
+    setShown({ revision: restoreRevision, from });
   }
   useEffect(() => {
-    if (window_.from === 0) return;
-    return whenIdle(() => setWindow((w) => ({ ...w, from: Math.max(0, w.from - RESTORED_ROWS_PER_STEP) })));
-  }, [window_]);
-  return from === 0 ? messages : messages.slice(from);
+    if (shown.from === 0) return;
+    // One block more each step, on the blocks' own boundaries.
+    return whenIdle(() => setShown((s) => ({ ...s, from: Math.max(0, Math.ceil(s.from / ROWS_PER_BLOCK) * ROWS_PER_BLOCK - ROWS_PER_BLOCK) })));
+  }, [shown]);
+  return Math.min(from, messageCount);
 }
