@@ -5,6 +5,7 @@ import {
   IflytekSpeechState,
   SpeechConnectTimeout,
   audioBytes,
+  configuredCredentials,
   type SpeechHost,
   type SpeechSocket,
 } from './iflytek_speech_recognizer';
@@ -125,6 +126,10 @@ describe('IflytekSpeechRecognizer', () => {
     expect(s.states).toEqual([IflytekSpeechState.connecting, IflytekSpeechState.listening]);
     expect(await s.start()).toBe(false);
     expect(s.sockets).toHaveLength(1);
+  });
+
+  it('a build without speech settings counts as not configured', () => {
+    expect(configuredCredentials()).toBeNull();
   });
 
   it('fails with the not-configured error without settings', async () => {
