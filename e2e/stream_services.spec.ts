@@ -1,29 +1,13 @@
 // The AI stream, the image picker with its upload and the one-click bridge, run in Chromium
 // against the stand-in: browser fetch streaming and aborts, the browser's own header rules, the
 // file input and the host hook. The service modules are bundled into the page for this.
-import { build } from 'esbuild';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { plannerControl } from '../server/ai_planner/planner_script';
 import { objectStorage } from '../server/routes/object_storage_routes';
 import type { StandIn } from '../server/app';
 import { expect, snap, test } from './fixtures';
+import { harnessScript } from './support/service_bundle';
 import type { ServiceHarness } from './support/service_harness';
-
-let bundle: Promise<string> | undefined;
-
-function harnessScript(): Promise<string> {
-  bundle ??= build({
-    entryPoints: [join(process.cwd(), 'e2e/support/service_harness.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    logLevel: 'silent',
-  }).then((result) => result.outputFiles[0].text);
-  return bundle;
-}
 
 type Window = { __services: ServiceHarness };
 

@@ -378,11 +378,30 @@ describe('one-click login', () => {
 
   it('turns a failing host step into handled with its text', async () => {
     world.oneLoginAvailable = true;
-    world.oneLogin.requestCredential = async () => ({ action: OneLoginAction.credential, credential });
-    world.oneLogin.dismiss = async () => Promise.reject(new Error('关闭授权页失败'));
+    world.oneLogin.requestCredential = async () => Promise.reject(new Error('一键登录返回的数据格式不正确'));
     const controller = await startedWithConsent();
     expect(await controller.tryOneClickLogin()).toBe(OneLoginAction.handled);
-    expect(controller.lastError).toBe('关闭授权页失败');
+    expect(controller.lastError).toBe('一键登录返回的数据格式不正确');
+  });
+
+  it.each(['stopLoading', 'dismiss'] as const)('counts a stored session as signed in when %s fails afterwards', async (step) => {
+    world.oneLoginAvailable = true;
+    world.oneLogin.requestCredential = async () => ({ action: OneLoginAction.credential, credential });
+    world.oneLogin[step] = async () => Promise.reject(new Error('关闭授权页失败'));
+    const controller = await startedWithConsent();
+    controller.completeWelcome();
+    expect(await controller.tryOneClickLogin()).toBe(OneLoginAction.credential);
+    expect(controller).toMatchObject({ lastError: null, showArrivalWelcome: true, welcomeAfterLogin: true });
+  });
+
+  it('shows the server refusal even when the carrier page will not stop loading', async () => {
+    world.oneLoginAvailable = true;
+    world.oneLogin.requestCredential = async () => ({ action: OneLoginAction.credential, credential });
+    world.travel.oneClickLogin = async () => Promise.reject(new ApiException('一键登录校验失败'));
+    world.oneLogin.stopLoading = async () => Promise.reject(new Error('授权页无响应'));
+    const controller = await startedWithConsent();
+    expect(await controller.tryOneClickLogin()).toBe(OneLoginAction.handled);
+    expect(controller.lastError).toBe('一键登录校验失败');
   });
 });
 

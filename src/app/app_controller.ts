@@ -264,13 +264,14 @@ export class AppController extends Listenable {
     try {
       await travel.oneClickLogin(credential.processId, credential.token, credential.authcode);
     } catch (error) {
-      // The carrier page stays open for another attempt.
-      await oneLogin.stopLoading();
+      // The carrier page stays open for another attempt; the server's refusal is what the user sees.
+      await oneLogin.stopLoading().catch(() => undefined);
       this.lastError = errorText(error);
       return OneLoginAction.handled;
     }
-    await oneLogin.stopLoading();
-    await oneLogin.dismiss();
+    // The session is stored: a carrier page that will not close cannot undo the sign-in.
+    await oneLogin.stopLoading().catch(() => undefined);
+    await oneLogin.dismiss().catch(() => undefined);
     this.welcomeAfterLogin = true;
     this.showArrivalWelcome = true;
     void this.refresh().catch(() => undefined);
