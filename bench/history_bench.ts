@@ -6,7 +6,7 @@
 // Needs a built app in dist/ (node -e "import('./scripts/setup.mjs').then(m=>m.build())").
 import type { Router } from '../server/http_kit';
 import type { ServerState } from '../server/state';
-import { openBenchPhone } from './bench_kit';
+import { openBenchPhone, printSelfTimes, runBench } from './bench_kit';
 
 const RECORDS = 1000;
 const PAGE = 100;
@@ -108,7 +108,7 @@ interface BenchData {
   gaps: number[];
 }
 
-async function main(): Promise<void> {
+async function main(): Promise<boolean> {
   const { origin, context, page, close } = await openBenchPhone({
     instrument: INSTRUMENT,
     preferences: { 'dusano.ai.data_sharing.consent_version': 'aliyun-bailian-qwen3.7-v1' },
@@ -156,34 +156,14 @@ async function main(): Promise<void> {
         console.log(`task ${((task.dur ?? 0) / 1000).toFixed(0)} ms:`, [...inner.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', '));
       }
     }
-    if (process.env.BENCH_PROFILE === 'first') {
-      const { profile } = await cdp.send('Profiler.stop');
-      const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
-      const self = new Map<string, number>();
-      profile.samples?.forEach((id, k) => {
-        const f = nodes.get(id)!.callFrame;
-        const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber}`;
-        self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas?.[k] ?? 0) / 1000);
-      });
-      console.log([...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(0)} ms ${k}`).join('\n'));
-    }
+    if (process.env.BENCH_PROFILE === 'first') await printSelfTimes(cdp);
     // Every earlier row is drawn in idle steps; wait until the first one is there.
     await page.waitForFunction(() => document.querySelector('[data-testid="conversation-list"]')?.textContent?.includes('第 1 条：') ?? false, undefined, {
       polling: 1000,
       timeout: 120_000,
     });
     await page.waitForTimeout(500);
-    if (process.env.BENCH_PROFILE === '1') {
-      const { profile } = await cdp.send('Profiler.stop');
-      const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
-      const self = new Map<string, number>();
-      profile.samples?.forEach((id, k) => {
-        const f = nodes.get(id)!.callFrame;
-        const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
-        self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas?.[k] ?? 0) / 1000);
-      });
-      console.log([...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(0)} ms ${k}`).join('\n'));
-    }
+    if (process.env.BENCH_PROFILE === '1') await printSelfTimes(cdp);
     const data = await page.evaluate(() => (window as unknown as { __bench: BenchData }).__bench);
     const rows = await page.locator('[data-testid="conversation-list"] .cv-row').count();
     const atEnd = await page.getByTestId('conversation-list').evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
@@ -205,15 +185,10 @@ async function main(): Promise<void> {
     const worstGap = gaps.slice(1).reduce((max, g) => Math.max(max, g), 0);
     console.log(`speech capture: longest main-thread gap while listening ${worstGap.toFixed(1)} ms over 5 s (budget 16 ms)`);
 
-    const ok = toEnd <= 300 && longest <= 50 && atEnd <= 1 && worstGap <= 16;
-    console.log(ok ? 'PASS' : 'FAIL');
-    process.exitCode = ok ? 0 : 1;
+    return toEnd <= 300 && longest <= 50 && atEnd <= 1 && worstGap <= 16;
   } finally {
     await close();
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBench(main);

@@ -3,7 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { plannerControl } from '../server/ai_planner/planner_script';
 import { guideStore } from '../server/guide_store';
-import { openChat } from './chat_support';
+import { AI_CONSENT_GIVEN, openChat } from './chat_support';
 import { expect, snap, test } from './fixtures';
 
 /** The chat requests' bodies, in order. */
@@ -186,7 +186,7 @@ test.describe('planning conversation', () => {
 
   test('the date sheet refuses more than 7 days and answers with the picked dates', async ({ page }) => {
     const bodies = recordChatBodies(page);
-    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.dusano.ai.data_sharing.consent_version', 'aliyun-bailian-qwen3.7-v1'));
+    await page.addInitScript(AI_CONSENT_GIVEN);
     await openChat(page);
     await send(page, '问日期 去杭州');
     const sheet = page.getByTestId('date-sheet');
@@ -213,7 +213,7 @@ test.describe('planning conversation', () => {
   });
 
   test('a stream cut early and an HTTP 500 show their failure cards', async ({ page, standIn }) => {
-    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.dusano.ai.data_sharing.consent_version', 'aliyun-bailian-qwen3.7-v1'));
+    await page.addInitScript(AI_CONSENT_GIVEN);
     await openChat(page);
     standIn.state.faults.aiStreamCutAfter = 3;
     await send(page, '想去杭州玩');
@@ -239,7 +239,7 @@ test.describe('planning conversation', () => {
   });
 
   test('the list follows the stream until the user scrolls up, and again from the very end', async ({ page, standIn }) => {
-    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.dusano.ai.data_sharing.consent_version', 'aliyun-bailian-qwen3.7-v1'));
+    await page.addInitScript(AI_CONSENT_GIVEN);
     await openChat(page);
     await send(page, '直接规划 去杭州 3天');
     plannerControl(standIn.state).pauseMs = 40;
@@ -271,7 +271,7 @@ test.describe('planning conversation', () => {
   });
 
   test('a restartable failure offers "重新规划" once', async ({ page, standIn }) => {
-    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.dusano.ai.data_sharing.consent_version', 'aliyun-bailian-qwen3.7-v1'));
+    await page.addInitScript(AI_CONSENT_GIVEN);
     plannerControl(standIn.state).failAfterDay = 1;
     await openChat(page);
     await send(page, '直接规划 去杭州 2天');
@@ -284,7 +284,7 @@ test.describe('planning conversation', () => {
   });
 
   test('a touch fling that ends at the bottom makes the list follow again', async ({ page, standIn }) => {
-    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.dusano.ai.data_sharing.consent_version', 'aliyun-bailian-qwen3.7-v1'));
+    await page.addInitScript(AI_CONSENT_GIVEN);
     await openChat(page);
     await send(page, '直接规划 去杭州 7天');
     plannerControl(standIn.state).pauseMs = 50;
@@ -305,7 +305,7 @@ test.describe('planning conversation', () => {
   });
 
   test('closing the chat mid-plan lets the plan finish: its guide reaches the home screen', async ({ page, standIn }) => {
-    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.dusano.ai.data_sharing.consent_version', 'aliyun-bailian-qwen3.7-v1'));
+    await page.addInitScript(AI_CONSENT_GIVEN);
     await openChat(page);
     await send(page, '直接规划 去杭州 2天');
     await page.getByRole('button', { name: '开始规划' }).last().click();

@@ -2,9 +2,9 @@
 // out of the repository (.dev/keys), like the signing key pair; the app gets them as its speech
 // build settings for `npm start` and `npm test` only. No real service accepts them.
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadOrMakeDevFile } from '../dev_keys';
 
 export interface SpeechTestCredentials {
   appId: string;
@@ -25,11 +25,7 @@ export function makeSpeechCredentials(): SpeechTestCredentials {
 }
 
 export function loadSpeechCredentials(file = SPEECH_KEY_FILE): SpeechTestCredentials {
-  if (existsSync(file)) return JSON.parse(readFileSync(file, 'utf8')) as SpeechTestCredentials;
-  const credentials = makeSpeechCredentials();
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, JSON.stringify(credentials, null, 2), { mode: 0o600 });
-  return credentials;
+  return loadOrMakeDevFile(file, makeSpeechCredentials);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

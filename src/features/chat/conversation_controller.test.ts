@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../network/api_exception';
 import type { AiEventMap, QuestionMap } from './ai_event_readers';
 import { ConversationController, type ConversationDeps } from './conversation_controller';
-import { ScriptedChat } from './test_streams';
+import { ScriptedChat, scriptedController } from './test_streams';
 
 interface Setup {
   controller: ConversationController;
@@ -85,12 +85,7 @@ describe('event batching', () => {
   it('with a frame clock, lands a batch in the last frame before its 32 ms are up', async () => {
     const frames: Array<(at: number) => void> = [];
     let now = 0;
-    const chat = new ScriptedChat();
-    const controller = new ConversationController('', {
-      chat,
-      ensureConsent: async () => true,
-      openDateSheet: async () => undefined,
-      afterFrame: (step) => setTimeout(step, 0),
+    const { chat, controller } = scriptedController({
       frameClock: { now: () => now, requestFrame: (step) => frames.push(step), cancelFrame: () => undefined },
     });
     let updates = 0;

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MissingPluginException, PlatformException } from '../../platform/native_channel';
-import { ConversationController } from './conversation_controller';
 import { SPEECH_RESTART_MS, speechErrorText, speechStartErrorText, type SpeechRecognizerApi } from './conversation_speech';
 import { IflytekSpeechException, IflytekSpeechState, SpeechConnectTimeout } from './iflytek_speech_recognizer';
-import { ScriptedChat } from './test_streams';
+import { scriptedController } from './test_streams';
 
 /** A recognizer whose sessions the test drives. */
 class FakeRecognizer implements SpeechRecognizerApi {
@@ -46,14 +45,7 @@ class FakeRecognizer implements SpeechRecognizerApi {
 
 function setup() {
   const recognizer = new FakeRecognizer();
-  const chat = new ScriptedChat();
-  const controller = new ConversationController('', {
-    chat,
-    ensureConsent: async () => true,
-    openDateSheet: async () => undefined,
-    afterFrame: (step) => setTimeout(step, 0),
-    recognizer,
-  });
+  const { chat, controller } = scriptedController({ recognizer });
   return { recognizer, chat, controller, input: controller._inputController };
 }
 

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConversationItem, ConversationListPage } from '../../network/api_models';
-import { ConversationController } from './conversation_controller';
 import { _grouped, _historyTime, mergePage } from './conversation_history_model';
 import { _answersFromHistory, messagesFromHistory } from './history_restore';
-import { ScriptedChat } from './test_streams';
+import { scriptedController } from './test_streams';
 
 const view = (records: Array<Record<string, unknown>>) =>
   messagesFromHistory(records).map((m) => ({
@@ -114,14 +113,7 @@ describe('restoring a conversation', () => {
   afterEach(() => vi.useRealTimers());
 
   function setup(load: (id: string) => Promise<Array<Record<string, unknown>>>) {
-    const chat = new ScriptedChat();
-    const controller = new ConversationController('', {
-      chat,
-      ensureConsent: async () => true,
-      openDateSheet: async () => undefined,
-      afterFrame: (step) => setTimeout(step, 0),
-      loadConversation: load,
-    });
+    const { chat, controller } = scriptedController({ loadConversation: load });
     const scrolls: boolean[] = [];
     controller.attachList({ scrollToEnd: (jump) => scrolls.push(jump) });
     return { chat, controller, scrolls };

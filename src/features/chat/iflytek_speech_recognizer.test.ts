@@ -99,13 +99,20 @@ async function until(ready: () => boolean): Promise<void> {
   expect(ready()).toBe(true);
 }
 
-async function listening(s: ReturnType<typeof setup>) {
+/** Starts, opens the socket and answers the handshake; gives the start's own promise. */
+async function throughHandshake(s: ReturnType<typeof setup>): Promise<{ run: Promise<boolean> }> {
   const run = s.start();
+  run.catch(() => undefined);
   await until(() => s.sockets.length > 0);
   s.socket().open();
   await settle();
   s.socket().message(started);
   await settle();
+  return { run };
+}
+
+async function listening(s: ReturnType<typeof setup>) {
+  const { run } = await throughHandshake(s);
   expect(await run).toBe(true);
   return s.socket();
 }
@@ -188,12 +195,7 @@ describe('IflytekSpeechRecognizer', () => {
     const s = setup();
     let answerStart!: (value: unknown) => void;
     s.host.answers.start = () => new Promise((resolve) => (answerStart = resolve));
-    const run = s.start();
-    await until(() => s.sockets.length > 0);
-    s.socket().open();
-    await settle();
-    s.socket().message(started);
-    await settle();
+    const { run } = await throughHandshake(s);
     s.host.emit?.({ type: 'error', message: '麦克风被占用' });
     answerStart(true);
     await expect(run).rejects.toMatchObject({ code: 'AUDIO_CAPTURE', message: '麦克风被占用' });
@@ -204,11 +206,7 @@ describe('IflytekSpeechRecognizer', () => {
   it('a host start that does not answer true fails with "麦克风启动失败"', async () => {
     const s = setup();
     s.host.answers.start = async () => false;
-    const run = s.start();
-    await until(() => s.sockets.length > 0);
-    s.socket().open();
-    await settle();
-    s.socket().message(started);
+    const { run } = await throughHandshake(s);
     await expect(run).rejects.toMatchObject({ code: 'AUDIO_START', message: '麦克风启动失败' });
     expect(s.recognizer.state).toBe(IflytekSpeechState.idle);
   });
