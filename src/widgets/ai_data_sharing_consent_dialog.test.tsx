@@ -74,12 +74,12 @@ describe('ensureAiDataSharingConsent', () => {
   it('passes a failure to store the consent on to the caller', async () => {
     const consent = consentState(false);
     consent.grant.mockRejectedValueOnce(new Error('保存失败'));
-    let result: Promise<boolean> | undefined;
+    let outcome: Promise<void> | undefined;
     await act(async () => {
-      result = ensureAiDataSharingConsent(() => true, consent, navigator);
+      outcome = expect(ensureAiDataSharingConsent(() => true, consent, navigator)).rejects.toThrow('保存失败');
     });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '同意并继续' })));
-    await expect(result).rejects.toThrow('保存失败');
+    await outcome;
   });
 
   it('keeps the dialog up on a barrier tap and reads back as no', async () => {
