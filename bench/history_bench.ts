@@ -158,7 +158,8 @@ async function main(): Promise<boolean> {
     }
     if (process.env.BENCH_PROFILE === 'first') await printSelfTimes(cdp);
     // Every earlier row is drawn in idle steps; wait until the first one is there.
-    await page.waitForFunction(() => document.querySelector('[data-testid="conversation-list"]')?.textContent?.includes('第 1 条：') ?? false, undefined, {
+    // (A cheap check: only the list's first row is read.)
+    await page.waitForFunction(() => document.querySelector('[data-testid="conversation-list"] .cv-row')?.textContent?.includes('第 1 条：') ?? false, undefined, {
       polling: 1000,
       timeout: 120_000,
     });
@@ -177,13 +178,22 @@ async function main(): Promise<boolean> {
 
     // Speech capture, CPU back to normal speed as on a phone's main thread budget of one frame.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const gapsOf = async () => {
+      await page.evaluate(() => {
+        const bench = (window as unknown as { __bench: BenchData & { watchGaps(ms: number): Promise<void> } }).__bench;
+        bench.gaps.length = 0;
+        return bench.watchGaps(5000);
+      });
+      const gaps = await page.evaluate(() => (window as unknown as { __bench: BenchData }).__bench.gaps);
+      return gaps.slice(1).reduce((max, g) => Math.max(max, g), 0);
+    };
+    // The same page without speech, for comparison: what the capture itself adds.
+    const idleGap = await gapsOf();
     await page.getByLabel('语音输入').click();
     await page.getByLabel('停止语音输入').waitFor({ timeout: 15_000 });
-    await page.evaluate(() => (window as unknown as { __bench: { watchGaps(ms: number): Promise<void> } }).__bench.watchGaps(5000));
-    const gaps = await page.evaluate(() => (window as unknown as { __bench: BenchData }).__bench.gaps);
+    const worstGap = await gapsOf();
     await page.getByLabel('停止语音输入').click();
-    const worstGap = gaps.slice(1).reduce((max, g) => Math.max(max, g), 0);
-    console.log(`speech capture: longest main-thread gap while listening ${worstGap.toFixed(1)} ms over 5 s (budget 16 ms)`);
+    console.log(`speech capture: longest main-thread gap while listening ${worstGap.toFixed(1)} ms over 5 s, ${idleGap.toFixed(1)} ms on the same page without it (budget 16 ms)`);
 
     return toEnd <= 300 && longest <= 50 && atEnd <= 1 && worstGap <= 16;
   } finally {
