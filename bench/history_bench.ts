@@ -50,7 +50,7 @@ function benchHistory(router: Router, _state: ServerState): void {
 
 const INSTRUMENT = `
 (() => {
-  const bench = { longTasks: [], lastPageAt: 0, endPaintedAt: 0, gaps: [] };
+  const bench = { longTasks: [], lastPageAt: 0, endPaintedAt: 0, allRowsAt: 0, gaps: [] };
   window.__bench = bench;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) bench.longTasks.push({ start: e.startTime, duration: e.duration });
@@ -78,10 +78,19 @@ const INSTRUMENT = `
           const ch = new MessageChannel();
           ch.port1.onmessage = () => { bench.endPaintedAt = performance.now(); };
           ch.port2.postMessage(0);
+          watchFirst();
           return;
         }
       }
       watchEnd();
+    });
+  };
+  // Then the moment the list's first row is the conversation's first record: every row is drawn.
+  const watchFirst = () => {
+    requestAnimationFrame(() => {
+      const first = document.querySelector('[data-testid="conversation-list"] .cv-row');
+      if (first && first.textContent.includes('第 1 条：')) bench.allRowsAt = performance.now();
+      else watchFirst();
     });
   };
   bench.watchEnd = watchEnd;
@@ -105,6 +114,7 @@ interface BenchData {
   longTasks: { start: number; duration: number }[];
   lastPageAt: number;
   endPaintedAt: number;
+  allRowsAt: number;
   gaps: number[];
 }
 
@@ -143,7 +153,15 @@ async function main(): Promise<boolean> {
       await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
     }
     await entry.click();
-    await page.waitForFunction(() => (window as unknown as { __bench: BenchData }).__bench.endPaintedAt > 0, undefined, { polling: 500, timeout: 60_000 });
+    // The page notes its own times; the harness stays out of it until every row is drawn (its
+    // own script calls would show up as the page's long tasks).
+    const deadline = Date.now() + 60_000;
+    let data: BenchData;
+    for (;;) {
+      await new Promise((resolve) => setTimeout(resolve, 4000));
+      data = await page.evaluate(() => (window as unknown as { __bench: BenchData }).__bench);
+      if ((data.endPaintedAt > 0 && data.allRowsAt > 0) || Date.now() > deadline) break;
+    }
     if (process.env.BENCH_TRACE === '1') {
       const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
       await cdp.send('Tracing.end');
@@ -165,13 +183,12 @@ async function main(): Promise<boolean> {
     });
     await page.waitForTimeout(500);
     if (process.env.BENCH_PROFILE === '1') await printSelfTimes(cdp);
-    const data = await page.evaluate(() => (window as unknown as { __bench: BenchData }).__bench);
     const rows = await page.locator('[data-testid="conversation-list"] .cv-row').count();
     const atEnd = await page.getByTestId('conversation-list').evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
-    const tasks = data.longTasks.filter((t) => t.start + t.duration >= chosenAt);
+    const tasks = data.longTasks.filter((t) => t.start + t.duration >= chosenAt && t.start <= data.allRowsAt);
     const longest = tasks.reduce((max, t) => Math.max(max, t.duration), 0);
     const toEnd = data.endPaintedAt - data.lastPageAt;
-    console.log(`history restore: ${RECORDS} records in ${RECORDS / PAGE} pages, ${rows} rows drawn, CPU ${CPU_SLOWDOWN}x slower`);
+    console.log(`history restore: ${RECORDS} records in ${RECORDS / PAGE} pages, ${rows} rows drawn (all of them ${((data.allRowsAt - data.lastPageAt) / 1000).toFixed(1)} s after the last page), CPU ${CPU_SLOWDOWN}x slower`);
     console.log(`last page to the end painted: ${toEnd.toFixed(0)} ms (budget 300 ms); list ${atEnd <= 1 ? 'at' : `${atEnd.toFixed(0)} px short of`} its end`);
     console.log(`longest task: ${longest.toFixed(0)} ms (${tasks.length} tasks over 50 ms; budget 50 ms)`);
     if (process.env.BENCH_VERBOSE === '1') console.log('long tasks at', tasks.map((t) => `${(t.start - data.lastPageAt).toFixed(0)}ms:${t.duration.toFixed(0)}`).join(' '));
