@@ -99,6 +99,26 @@ test.describe('service layer in the browser', () => {
     expect(texts).toEqual(['AI 流式响应意外中断', '服务器异常（500）']);
   });
 
+  test("a stream head and an upload that take too long end with their own texts, not the abort's", async ({ page, standIn }) => {
+    // The page's timers are held, so the limits pass when the test says; fetch itself is real.
+    await page.clock.install();
+    await withServices(page, standIn);
+    standIn.state.faults = { slowHeadMs: { '/api/ai/doChat': 8000, '/api/oss/object/': 8000 } };
+    await page.evaluate(() => {
+      const s = (window as unknown as Window).__services;
+      const w = window as unknown as { __outcomes: string[] };
+      w.__outcomes = [];
+      s.AiChatService.instance.message('你好').listen({ onError: (e) => w.__outcomes.push(`stream:${s.errorText(e)}`) });
+      void s.ProfileMediaService.instance.uploadAvatar({ bytes: new Uint8Array([1, 2, 3]), mimeType: 'image/png' }).catch((e: unknown) => w.__outcomes.push(`upload:${s.errorText(e)}`));
+    });
+    const outcomes = () => page.evaluate(() => (window as unknown as { __outcomes: string[] }).__outcomes);
+    // Both requests are on their way before the limits pass.
+    await expect.poll(() => standIn.state.log.some((entry) => entry.path === '/api/oss/sts')).toBe(true);
+    await page.waitForTimeout(300);
+    await page.clock.runFor(30_000);
+    await expect.poll(async () => (await outcomes()).sort()).toEqual(['stream:连接 AI 服务超时', 'upload:图片上传超时，请稍后重试']);
+  });
+
   test('uploads an image picked through the file input, signed with the date in x-oss-date', async ({ page, standIn }) => {
     await withServices(page, standIn);
     const png = Buffer.from(

@@ -179,6 +179,15 @@ describe('bootstrap', () => {
     expect(controller.lastError).toBe('游客登录失败 (code 2001)');
   });
 
+  it('goes on past the legal links when the host refuses the built-in ones too', async () => {
+    world.travel.about = async () => Promise.reject(new ApiException('服务器开小差了', 500));
+    world.services.legalLinks.update = async () => Promise.reject(new Error('login bridge down'));
+    const controller = await startedWithConsent();
+    expect(controller).toMatchObject({ guestQuota: 3, lastError: null });
+    expect(controller.guides).toEqual([guide('g1')]);
+    expect(world.session.valid).toBe(true);
+  });
+
   it('shares one run between concurrent callers and starts a new one after it ended', async () => {
     world.gateOpen = true;
     const about = deferred<Record<string, unknown> | null>();
@@ -433,6 +442,39 @@ describe('session expiry', () => {
     await controller.resolveSessionExpiration(true);
     expect(world.finishedHandling).toBe(1);
     expect(world.calls).toEqual([]);
+  });
+
+  it('keeps an expiry nobody answered until the dialog is answered', async () => {
+    const controller = await startedWithConsent();
+    world.expire('登录状态已失效，请重新登录');
+    expect(controller.sessionExpirationPending).toBe(true);
+    await controller.refresh();
+    expect(controller.sessionExpirationPending).toBe(true);
+    await controller.resolveSessionExpiration(true);
+    expect(controller.sessionExpirationPending).toBe(false);
+  });
+
+  it.each([
+    ['the bootstrap starts a new guest', (c: AppController) => c.bootstrap()],
+    ['a new guest is started for planning', (c: AppController) => c.enterGuestMode()],
+    ['the user signs in', (c: AppController) => c.login('13800000000', '123456')],
+  ])('ends an unanswered expiry without a prompt when %s, so the next one is announced', async (_name, replace) => {
+    const controller = await startedWithConsent();
+    world.session = { valid: false, user: false };
+    world.expire('登录状态已失效，请重新登录');
+    await replace(controller);
+    expect(controller.sessionExpirationPending).toBe(false);
+    expect(world.finishedHandling).toBe(1);
+  });
+
+  it('keeps the expiry unanswered when the new guest cannot be started', async () => {
+    const controller = await startedWithConsent();
+    world.session = { valid: false, user: false };
+    world.expire('登录状态已失效，请重新登录');
+    world.travel.initializeGuest = async () => Promise.reject(new ApiException('网络连接不可用'));
+    await controller.enterGuestMode();
+    expect(controller.sessionExpirationPending).toBe(true);
+    expect(world.finishedHandling).toBe(0);
   });
 
   it('stops listening and notifying once released', async () => {

@@ -154,17 +154,24 @@ export class ProfileMediaService {
       Authorization: `OSS ${credentials.accessKeyId}:${signature}`,
     };
 
+    // At the limit the sender is aborted, which cancels the PUT where the platform can.
     const controller = new AbortController();
+    let timedOut = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
-        controller.abort();
+        timedOut = true;
         reject(new UploadTimeoutException());
+        controller.abort();
       }, UPLOAD_TIMEOUT_MS);
     });
     let status: number;
     try {
       status = await Promise.race([this.client({ url: url.href, headers, body: image.bytes }, controller.signal), timeout]);
+    } catch (error) {
+      // The sender rejects with its AbortError as soon as it is aborted, which can win the race.
+      if (timedOut) throw new UploadTimeoutException();
+      throw error;
     } finally {
       clearTimeout(timer);
     }
