@@ -1,6 +1,7 @@
 // The planning conversation against the stand-in's scripted planner, from the first message to
 // the guide it produces.
 import type { Locator, Page } from '@playwright/test';
+import type { StandIn } from '../server/app';
 import { plannerControl } from '../server/ai_planner/planner_script';
 import { guideStore } from '../server/guide_store';
 import { AI_CONSENT_GIVEN, openChat } from './chat_support';
@@ -18,6 +19,15 @@ function recordChatBodies(page: Page): Array<Record<string, unknown>> {
 async function send(page: Page, text: string): Promise<void> {
   await page.getByLabel('输入你的想法').fill(text);
   await page.getByLabel('发送').click();
+}
+
+/** Straight to planning: the consent given, the start card pressed, the planner at that pace. */
+async function startPlanning(page: Page, standIn: StandIn, days: number, pauseMs?: number): Promise<void> {
+  await page.addInitScript(AI_CONSENT_GIVEN);
+  await openChat(page);
+  await send(page, `直接规划 去杭州 ${days}天`);
+  if (pauseMs !== undefined) plannerControl(standIn.state).pauseMs = pauseMs;
+  await page.getByRole('button', { name: '开始规划' }).last().click();
 }
 
 async function grantConsent(page: Page): Promise<void> {
@@ -239,11 +249,7 @@ test.describe('planning conversation', () => {
   });
 
   test('the list follows the stream until the user scrolls up, and again from the very end', async ({ page, standIn }) => {
-    await page.addInitScript(AI_CONSENT_GIVEN);
-    await openChat(page);
-    await send(page, '直接规划 去杭州 3天');
-    plannerControl(standIn.state).pauseMs = 40;
-    await page.getByRole('button', { name: '开始规划' }).last().click();
+    await startPlanning(page, standIn, 3, 40);
     const list = page.getByTestId('conversation-list');
     const gap = () => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
     await expect(page.getByText('第 1 天 · 共 3 天')).toBeVisible();
@@ -271,11 +277,8 @@ test.describe('planning conversation', () => {
   });
 
   test('a restartable failure offers "重新规划" once', async ({ page, standIn }) => {
-    await page.addInitScript(AI_CONSENT_GIVEN);
     plannerControl(standIn.state).failAfterDay = 1;
-    await openChat(page);
-    await send(page, '直接规划 去杭州 2天');
-    await page.getByRole('button', { name: '开始规划' }).last().click();
+    await startPlanning(page, standIn, 2);
     await expect(page.getByText('本次规划未完成')).toBeVisible();
     await snap(page, 'chat-planning-failed');
     await page.getByRole('button', { name: '重新规划' }).click();
@@ -284,11 +287,7 @@ test.describe('planning conversation', () => {
   });
 
   test('a touch fling that ends at the bottom makes the list follow again', async ({ page, standIn }) => {
-    await page.addInitScript(AI_CONSENT_GIVEN);
-    await openChat(page);
-    await send(page, '直接规划 去杭州 7天');
-    plannerControl(standIn.state).pauseMs = 50;
-    await page.getByRole('button', { name: '开始规划' }).last().click();
+    await startPlanning(page, standIn, 7, 50);
     await expect(page.getByText('第 4 天 · 共 7 天')).toBeVisible({ timeout: 20_000 });
     await expect.poll(() => gapBelow(page)).toBeLessThanOrEqual(1);
     // Slow drags up, each held before the lift: the list stays where the finger left it.
@@ -305,10 +304,7 @@ test.describe('planning conversation', () => {
   });
 
   test('closing the chat mid-plan lets the plan finish: its guide reaches the home screen', async ({ page, standIn }) => {
-    await page.addInitScript(AI_CONSENT_GIVEN);
-    await openChat(page);
-    await send(page, '直接规划 去杭州 2天');
-    await page.getByRole('button', { name: '开始规划' }).last().click();
+    await startPlanning(page, standIn, 2);
     await expect(page.getByText('第 1 天 · 共 2 天')).toBeVisible();
     await page.getByRole('button', { name: '返回' }).click();
     await expect(page.locator('[data-route="conversation"]')).toHaveCount(0);
