@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type ReactNode, type RefObject, type Touch
 import type { RouteHandle } from '../../app/navigator';
 import { useListenable } from '../../app/use_listenable';
 import { ChevronBack } from '../home/home_icons';
-import { homeHaptics } from '../home/home_haptics';
+import { deviceHaptics } from '../../platform/haptics';
 import { TravelService } from '../../network/travel_service';
 import { ScenicCanvas } from '../../widgets/scenic_art';
 import type { SignInController } from './auth_routes';
@@ -32,7 +32,7 @@ export function PhoneLoginPage({ controller, route, services }: PhoneLoginPagePr
         {
           sendLoginCode: services?.sendLoginCode ?? ((mobile) => TravelService.instance.sendLoginCode(mobile)),
           login: (mobile, code) => controller.login(mobile, code),
-          haptics: services?.haptics ?? homeHaptics,
+          haptics: services?.haptics ?? deviceHaptics,
         },
         {
           focus: (field) => focusField(field === 'phone' ? phoneRef.current : field === 'code' ? codeRef.current : null),
@@ -46,7 +46,7 @@ export function PhoneLoginPage({ controller, route, services }: PhoneLoginPagePr
   const { scrollerRef, submitRef, keyboardInset, onTouchStart, onTouchMove } = useKeyboardRoom();
 
   const back = () => {
-    (services?.haptics ?? homeHaptics).selection();
+    (services?.haptics ?? deviceHaptics).selection();
     route.close();
   };
 

@@ -2,7 +2,7 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { useNavigator, type Navigator, type RouteSpec } from '../../app/navigator';
 import { useListenable } from '../../app/use_listenable';
-import { deviceHaptics } from '../journeys/guide_haptics';
+import { deviceHaptics } from '../../platform/haptics';
 import { ScenicCanvas } from '../../widgets/scenic_art';
 import { CancellationSheetState, CODE_MAX_LENGTH } from './account_sheets_state';
 import { blurFocus } from './bind_phone_sheet';
