@@ -4,6 +4,7 @@
 // on release. The position is read once per animation frame and published as one offset, negative
 // by the pulled distance.
 import { Listenable } from '../../platform/listenable';
+import { blurFieldWithin, KEYBOARD_DRAG_SLOP } from '../../widgets/keyboard_dismiss';
 
 export type ScrollDirection = 'idle' | 'towardsEnd' | 'towardsTop';
 
@@ -46,7 +47,6 @@ const PULL_RELEASE_MS = 300;
 const SCROLL_END_IDLE_MS = 140;
 /** With scrollend, a lift after a drag waits for it (a fling may follow); this long is a backstop. */
 const SCROLL_END_BACKSTOP_MS = 600;
-const KEYBOARD_DRAG_PX = 6;
 
 export const easeOutCubic = (t: number): number => 1 - (1 - t) ** 3;
 
@@ -161,10 +161,7 @@ export function bindStretchScroll(scroller: HTMLElement, hooks: StretchScrollHoo
     const y = event.touches[0]?.clientY ?? touchY;
     const dy = y - touchY;
     touchY = y;
-    if (hooks.dismissKeyboardOnDrag && Math.abs(y - touchStartY) > KEYBOARD_DRAG_PX) {
-      const focused = document.activeElement;
-      if (focused instanceof HTMLElement && scroller.contains(focused) && focused.matches('input, textarea')) focused.blur();
-    }
+    if (hooks.dismissKeyboardOnDrag && Math.abs(y - touchStartY) > KEYBOARD_DRAG_SLOP) blurFieldWithin(scroller);
     // The first move tells a sideways swipe (a strip of thumbnails) from a drag along the page.
     mayPull ??= Math.abs(y - touchStartY) >= Math.abs((event.touches[0]?.clientX ?? touchStartX) - touchStartX);
     if (!mayPull || scroller.scrollTop > 0.5 || (dy <= 0 && pull <= 0)) return;
