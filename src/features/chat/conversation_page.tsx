@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useListenable } from '../../app/use_listenable';
 import { useNavigator, useRoute, type Navigator } from '../../app/navigator';
+import { deviceHaptics } from '../../platform/haptics';
 import { AiGeneratedBadge } from '../../widgets/ai_generated_badge';
+import { useTopInset } from '../../widgets/safe_area';
 import type { QuestionMap } from './ai_event_readers';
 import { _questionId } from './ai_event_readers';
 import { ConversationController, type FrameClock, type ScrollMetrics } from './conversation_controller';
@@ -24,14 +26,6 @@ export interface ConversationPageProps {
   onDetachedTurnEnd?(): void;
   /** Tests hand in their own services. */
   services?: ConversationServices;
-}
-
-function selectionClick(): void {
-  try {
-    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(5);
-  } catch {
-    // A device without a vibrator simply stays still.
-  }
 }
 
 const browserFrames: FrameClock | undefined =
@@ -74,18 +68,6 @@ function openDateSheet(nav: Navigator): (question: QuestionMap) => Promise<unkno
     });
 }
 
-function useTopInset(): number {
-  const [inset, setInset] = useState(0);
-  useLayoutEffect(() => {
-    const probe = document.createElement('div');
-    probe.style.cssText = 'position:fixed;top:0;height:0;visibility:hidden;padding-top:env(safe-area-inset-top, 0px)';
-    document.body.appendChild(probe);
-    setInset(Number.parseFloat(getComputedStyle(probe).paddingTop) || 0);
-    probe.remove();
-  }, []);
-  return inset;
-}
-
 /** The AI planning conversation. */
 export function ConversationPage({ initialIdea, onOpenGuide, onDetachedTurnEnd, services: given }: ConversationPageProps) {
   const nav = useNavigator();
@@ -101,7 +83,7 @@ export function ConversationPage({ initialIdea, onOpenGuide, onDetachedTurnEnd, 
         chat: services.chat,
         ensureConsent: () => services.ensureConsent(() => shownRef.current),
         openDateSheet: openDateSheet(nav),
-        haptic: selectionClick,
+        haptic: deviceHaptics.selection,
         frameClock: browserFrames,
         afterFrame: (step) => afterCommit.add(step),
         onDetachedStreamEnd: () => detachedEnd.current?.(),
