@@ -26,8 +26,10 @@ async function withGuides(page: Page, standIn: StandIn, count: number) {
   const [session] = [...standIn.state.sessions.values()];
   const store = guideStore(standIn.state);
   const places = ['洱海', '喜洲古镇', '双廊', '苍山'];
+  // One update time for all, so the list keeps the order they were made in.
+  const at = new Date().toISOString();
   for (let i = 0; i < count; i++) {
-    store.create(session.account.id, {
+    const guide = store.create(session.account.id, {
       title: `行程 ${i + 1}`,
       summary: {
         destination: ['大理', '成都', '上海', '杭州', '厦门'][i % 5],
@@ -38,6 +40,7 @@ async function withGuides(page: Page, standIn: StandIn, count: number) {
         budget_overview: { total: 3200 + i * 100, currency: 'CNY' },
       },
     });
+    guide.createdAt = guide.updatedAt = at;
   }
   await page.reload();
   await page.locator('[data-screen="welcome"]').click();
