@@ -97,6 +97,58 @@ test.describe('a hundred guides', () => {
     await expect(page.locator('.gd-hero').getByText(title(COUNT))).toBeVisible();
   });
 
+  test('the library builds only the rows near the view, finds, filters and scrolls by touch to the last card, which opens', async ({ page, standIn, acceptedPrivacy }) => {
+    test.setTimeout(90_000);
+    await acceptedPrivacy();
+    await withManyGuides(page, standIn);
+    await page.getByRole('button', { name: '全部行程' }).click();
+    const library = page.getByTestId('journeys');
+    await expect(library.getByText(`${COUNT} 段旅程`)).toBeVisible();
+    await expect(library.getByRole('region', { name: '已保存' }).getByText('33 段行程')).toBeVisible();
+    // The drafts' section is there, far below; none of its rows is built yet.
+    await expect(library.getByRole('region', { name: '草稿' })).toHaveCount(1);
+    await expect(library.getByRole('region', { name: '草稿' }).locator('.jp-row')).toHaveCount(0);
+    expect(await library.locator('.jp-card').count()).toBeLessThan(12);
+
+    const search = library.getByLabel('搜索目的地或行程');
+    await search.fill('第57站');
+    await expect(library.getByRole('region', { name: '搜索结果' }).getByText('1 段行程')).toBeVisible();
+    await expect(library.getByRole('button', { name: new RegExp(title(57)) })).toBeVisible();
+    await library.getByLabel('清除搜索').click();
+    await library.getByRole('button', { name: '正式版' }).click();
+    await expect(library.getByRole('region', { name: '正式版' }).getByText('33 段行程')).toBeVisible();
+    await expect(library.getByRole('region', { name: '草稿' })).toHaveCount(0);
+    await library.getByRole('button', { name: '草稿' }).click();
+    await expect(library.getByRole('region', { name: '草稿' }).getByText('67 段行程')).toBeVisible();
+    await library.getByRole('button', { name: '全部' }).click();
+    await expect(library.getByRole('region', { name: '已保存' })).toBeVisible();
+
+    // Flick upwards until the list has come to rest at its end.
+    const cdp = await page.context().newCDPSession(page);
+    const scroller = library.locator('.jp-scroll');
+    const atEnd = () => scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
+    for (let flicks = 0; !(await atEnd()) && flicks < 80; flicks++) {
+      await flick(cdp, 200, 700, 0, -420);
+      await page.waitForTimeout(250);
+    }
+    expect(await atEnd()).toBe(true);
+    expect(await library.locator('.jp-card').count()).toBeLessThan(12);
+    // The last card sits in the view, the list's bottom padding below it: every row has its real height.
+    const last = library.getByRole('button', { name: new RegExp(title(COUNT)) });
+    const box = (await last.boundingBox())!;
+    expect(box.y).toBeGreaterThan(0);
+    expect(Math.round(box.y + box.height)).toBe(844 - 44);
+    await snap(page, 'many-guides-library-end');
+    const scrolled = await scroller.evaluate((el) => el.scrollTop);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(page.locator('.gd-hero').getByText(title(COUNT))).toBeVisible();
+    // Back on the library, it is where it was.
+    await page.goBack();
+    await expect(page.locator('[data-route="guide-detail"]')).toHaveCount(0);
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(scrolled);
+    await expect(last).toBeInViewport();
+  });
+
   test('home comes back from a pushed page at the same scroll position and carousel page, and costs nothing while covered', async ({ page, standIn, acceptedPrivacy }) => {
     test.setTimeout(90_000);
     await acceptedPrivacy();
