@@ -1,5 +1,6 @@
 // The library's sections of guide cards, windowed: only the rows near the view are built, each
-// at its measured height, and a row that stays through a search or filter change is kept.
+// at its measured height; rows are reused as the list scrolls and through search and filter
+// changes, and a guide's measured height stays with the guide.
 import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { AiGeneratedBadge } from '../../widgets/ai_generated_badge';
@@ -16,10 +17,11 @@ function _CoverPlaceholder() {
 }
 
 function _GuideCover({ url }: { url: string | null }) {
-  const [failed, setFailed] = useState(false);
-  if (url === null || failed) return <_CoverPlaceholder />;
+  // Kept with its address: a row handed to another guide starts with that guide's cover.
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  if (url === null || failedUrl === url) return <_CoverPlaceholder />;
   const ratio = window.devicePixelRatio || 1;
-  return <img className="jp-cover" src={url} alt="" width={Math.round(96 * ratio)} height={Math.round(112 * ratio)} loading="lazy" decoding="async" referrerPolicy="no-referrer" onError={() => setFailed(true)} />;
+  return <img className="jp-cover" src={url} alt="" width={Math.round(96 * ratio)} height={Math.round(112 * ratio)} loading="lazy" decoding="async" referrerPolicy="no-referrer" onError={() => setFailedUrl(url)} />;
 }
 
 function _StatusBadge({ guide }: { guide: GuideSummaryLike }) {
@@ -57,6 +59,52 @@ const _JourneyCard = memo(function _JourneyCard<T extends GuideSummaryLike>({ gu
   );
 }) as <T extends GuideSummaryLike>(props: { guide: T; onOpen: (guide: T) => void }) => React.ReactElement;
 
+/**
+ * The row element each card row is drawn in. A row that stays keeps its element; one that has
+ * left the window hands its element to one coming in, which changes the card's texts rather
+ * than building a new card.
+ */
+function useRowSlots(keys: readonly string[]): ReadonlyMap<string, number> {
+  const slots = useRef(new Map<string, number>());
+  const before = slots.current;
+  const next = new Map<string, number>();
+  const taken = new Set<number>();
+  for (const key of keys) {
+    const slot = before.get(key);
+    if (slot !== undefined) {
+      next.set(key, slot);
+      taken.add(slot);
+    }
+  }
+  let free = 0;
+  for (const key of keys) {
+    if (next.has(key)) continue;
+    while (taken.has(free)) free++;
+    next.set(key, free);
+    taken.add(free);
+  }
+  slots.current = next;
+  return next;
+}
+
+/** Measures a row again whenever its element is handed to another row. */
+function useRowMeasure(measure: (element: Element | null) => void): (index: number) => (element: Element | null) => void {
+  const refs = useRef(new Map<number, (element: Element | null) => void>());
+  const owner = useRef(measure);
+  if (owner.current !== measure) {
+    owner.current = measure;
+    refs.current.clear();
+  }
+  return (index) => {
+    let ref = refs.current.get(index);
+    if (!ref) {
+      ref = (element) => measure(element);
+      refs.current.set(index, ref);
+    }
+    return ref;
+  };
+}
+
 /** One row of the list: a section's header, or one guide's card. */
 export type _SectionRow<T> =
   | { kind: 'header'; key: string; section: number; title: string; count: number }
@@ -64,7 +112,7 @@ export type _SectionRow<T> =
 
 /**
  * The rows of the sections in order. A card's key is its guide's id, the same in every section,
- * so a guide that stays through a search or filter change keeps its row.
+ * so a guide's measured height stays with it through a search or filter change.
  */
 export function _sectionRows<T extends GuideSummaryLike>(sections: readonly GuideSection<T>[]): _SectionRow<T>[] {
   const rows: _SectionRow<T>[] = [];
@@ -140,6 +188,11 @@ export function _GuideSections<T extends GuideSummaryLike>({
   });
   const items = virtualizer.getVirtualItems();
   const placed = virtualizer.measurementsCache;
+  const measureRow = useRowMeasure(virtualizer.measureElement);
+  const slots = useRowSlots(items.map((item) => item.key as string));
+  // While the list moves, rows stay put in the document (a moved element is styled and laid out
+  // anew); at rest they are put back in reading order.
+  const inOrder = virtualizer.isScrolling ? [...items].sort((a, b) => slots.get(a.key as string)! - slots.get(b.key as string)!) : items;
   return (
     <div className="jp-sections" ref={listRef} style={{ height: virtualizer.getTotalSize() }}>
       {sections.map((section, s) => {
@@ -149,16 +202,16 @@ export function _GuideSections<T extends GuideSummaryLike>({
         const end = (placed[first + section.guides.length]?.end ?? scrollMargin) - scrollMargin;
         return (
           <section className="jp-section" key={s} aria-label={section.title} style={{ top, height: end - top }}>
-            {items
+            {inOrder
               .filter((item) => rows[item.index]!.section === s)
               .map((item) => {
                 const row = rows[item.index]!;
                 return (
                   <div
-                    key={item.key as string}
+                    key={row.kind === 'header' ? row.key : `card:${slots.get(row.key)}`}
                     className={row.kind === 'header' ? `jp-row jp-row--header${s > 0 ? ' jp-row--after-section' : ''}` : `jp-row${row.last ? ' jp-row--last' : ''}`}
                     data-index={item.index}
-                    ref={virtualizer.measureElement}
+                    ref={measureRow(item.index)}
                     style={{ transform: `translateY(${item.start - scrollMargin - top}px)` }}
                   >
                     {row.kind === 'header' ? (
