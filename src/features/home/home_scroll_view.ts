@@ -113,7 +113,8 @@ export function bindHomeScroll(
 
   const scrollEnded = () => {
     if (disposed || touching || animation || pull > 0) return;
-    top = scroller.scrollTop;
+    // Read again only when it scrolled since the last frame's reading.
+    if (frame !== 0) top = scroller.scrollTop;
     controller.onScrollEnd();
   };
 

@@ -31,8 +31,9 @@ function _TopBar({ count, onBack, onCreate }: { count: number; onBack: () => voi
   );
 }
 
+// The screen's width, read without forcing a layout (the window's inner width would).
 function coverDecodeWidth(): number {
-  const width = Math.round((window.innerWidth || 390) * (window.devicePixelRatio || 1));
+  const width = Math.round((window.screen?.width || 390) * (window.devicePixelRatio || 1));
   return Math.min(2048, Math.max(1, width));
 }
 

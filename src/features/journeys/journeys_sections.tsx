@@ -1,8 +1,8 @@
 // The library's sections of guide cards, windowed: only the rows near the view are built, each
 // at its measured height; rows are reused as the list scrolls and through search and filter
 // changes, and a guide's measured height stays with the guide.
-import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { measureElement, observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { AiGeneratedBadge } from '../../widgets/ai_generated_badge';
 import { GuideIcon } from './guide_icons';
 import type { GuideSummaryLike } from './guide_summary_like';
@@ -135,6 +135,12 @@ const HEADER_HEIGHT = 39;
 const SECTION_GAP = 32;
 const CARD_HEIGHT = 138;
 const CARD_GAP = 12;
+// Where the list starts below the top of the scrolling content (bar, hero, search, filters and
+// their gaps), until it has been measured; the first frame builds the rows it shows.
+const LIST_TOP = 10 + 52 + 16 + 224 + 16 + 54 + 14 + 36 + 30;
+// Rows built beyond the view: one for the first frame, more once it has been drawn.
+const FIRST_OVERSCAN = 1;
+const OVERSCAN = 4;
 
 function estimate<T>(row: _SectionRow<T>): number {
   if (row.kind === 'header') return HEADER_HEIGHT + (row.section > 0 ? SECTION_GAP : 0);
@@ -143,7 +149,7 @@ function estimate<T>(row: _SectionRow<T>): number {
 
 /** Where the list starts inside the scrolling element (the bar, hero, search and filters above it). */
 function useOffsetIn(list: RefObject<HTMLElement | null>, scrolling: HTMLElement | null): number {
-  const [offset, setOffset] = useState(0);
+  const [offset, setOffset] = useState(LIST_TOP);
   useLayoutEffect(() => {
     const element = list.current;
     if (!element || !scrolling) return;
@@ -177,14 +183,24 @@ export function _GuideSections<T extends GuideSummaryLike>({
   const listRef = useRef<HTMLDivElement>(null);
   const rows = useMemo(() => _sectionRows(sections), [sections]);
   const scrollMargin = useOffsetIn(listRef, scroller);
+  const [overscan, setOverscan] = useState(FIRST_OVERSCAN);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setOverscan(OVERSCAN));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller,
     estimateSize: (index) => estimate(rows[index]!),
     getItemKey: (index) => rows[index]!.key,
     scrollMargin,
-    overscan: 4,
+    overscan,
     observeElementRect: observeScrollerRect,
+    // A row without a box (not laid out) keeps its estimate rather than collapsing to nothing.
+    measureElement: (element, entry, instance) => {
+      const row = rows[instance.indexFromElement(element)];
+      return measureElement(element, entry, instance) || (row ? estimate(row) : 0);
+    },
   });
   const items = virtualizer.getVirtualItems();
   const placed = virtualizer.measurementsCache;
