@@ -64,9 +64,7 @@ const _JourneyCard = memo(function _JourneyCard<T extends GuideSummaryLike>({ gu
  * left the window hands its element to one coming in, which changes the card's texts rather
  * than building a new card.
  */
-function useRowSlots(keys: readonly string[]): ReadonlyMap<string, number> {
-  const slots = useRef(new Map<string, number>());
-  const before = slots.current;
+export function _assignRowSlots(before: ReadonlyMap<string, number>, keys: readonly string[]): Map<string, number> {
   const next = new Map<string, number>();
   const taken = new Set<number>();
   for (const key of keys) {
@@ -83,8 +81,13 @@ function useRowSlots(keys: readonly string[]): ReadonlyMap<string, number> {
     next.set(key, free);
     taken.add(free);
   }
-  slots.current = next;
   return next;
+}
+
+function useRowSlots(keys: readonly string[]): ReadonlyMap<string, number> {
+  const slots = useRef<ReadonlyMap<string, number>>(new Map());
+  slots.current = _assignRowSlots(slots.current, keys);
+  return slots.current;
 }
 
 /** Measures a row again whenever its element is handed to another row. */
