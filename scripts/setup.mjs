@@ -45,10 +45,22 @@ export function devPublicKey() {
   return execFileSync(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'dev_keys.ts')], { cwd: root, encoding: 'utf8' }).trim();
 }
 
+/**
+ * A placeholder one-click SDK app id for the browser builds: with one set, the app asks the host's
+ * SDK as it would on a device. The browser host's SDK still reports itself unavailable unless a
+ * test scripts its answers, so a plain browser signs in by SMS.
+ */
+const DEV_ONELOGIN_APP_ID = '00000000000000000000000000000000';
+
 export function build(extraEnv = {}) {
   console.log('Building the app ...');
   run(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], {
-    env: { ...process.env, VITE_SIGN_PUBLIC_KEY: process.env.VITE_SIGN_PUBLIC_KEY ?? devPublicKey(), ...extraEnv },
+    env: {
+      ...process.env,
+      VITE_SIGN_PUBLIC_KEY: process.env.VITE_SIGN_PUBLIC_KEY ?? devPublicKey(),
+      VITE_ONELOGIN_APP_ID: process.env.VITE_ONELOGIN_APP_ID ?? DEV_ONELOGIN_APP_ID,
+      ...extraEnv,
+    },
   });
 }
 
