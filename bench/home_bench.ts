@@ -5,21 +5,16 @@
 // (VITE_SIGN_PUBLIC_KEY=$(npx tsx server/dev_keys.ts) npx vite build). BENCH_TRACE=1 also prints
 // what the main thread did inside each long task.
 import type { CDPSession, Page } from 'playwright-core';
-import { openBenchPhone } from './bench_kit';
 import {
-  benchArguments,
   fmt,
   frameGaps,
-  guestAccount,
-  loadLine,
   median,
   paintedAt,
   printTraceTasks,
   readProbe,
   recordFrames,
   relaunchToWelcome,
-  SCREEN_PROBE,
-  seedGuides,
+  runSizeBench,
   startTrace,
   tap,
   tasksBetween,
@@ -99,52 +94,28 @@ async function measureScroll(page: Page, cdp: CDPSession): Promise<Omit<RunFigur
   };
 }
 
-async function main(): Promise<void> {
-  const { sizes, runs } = benchArguments(process.argv.slice(2));
-  console.log(`home benchmark, CPU ${CPU_SLOWDOWN}x slower, ${runs} runs a size; ${loadLine()}`);
-  const { standIn, origin, context, page, close } = await openBenchPhone({ instrument: SCREEN_PROBE });
-  let ok = true;
-  try {
-    await page.goto(origin);
-    const account = await guestAccount(standIn, page);
-    const cdp = await context.newCDPSession(page);
-    for (const size of sizes) {
-      seedGuides(standIn, origin, account, size);
-      const all: RunFigures[] = [];
-      console.log(`\n${size} guides`);
-      console.log('  run | welcome tap → cards painted | entering: longest task, >50 ms | scroll: longest task, >50 ms | frame gaps p95, max, >50 ms | rest');
-      for (let run = 1; run <= runs; run++) {
-        const entry = await measureEntry(page, cdp);
-        await page
-          .getByRole('button', { name: '先以游客身份体验' })
-          .click({ timeout: 5000 })
-          .catch(() => undefined);
-        await page.waitForTimeout(500);
-        const scroll = await measureScroll(page, cdp);
-        const figures = { ...entry, ...scroll };
-        all.push(figures);
-        console.log(
-          `  ${String(run).padStart(3)} | ${fmt(figures.enterPaint)} ms${' '.repeat(19)} | ${fmt(figures.enterLongest)} ms, ${figures.enterOver50}${' '.repeat(17)} | ${fmt(figures.scrollLongest)} ms, ${figures.scrollOver50}${' '.repeat(15)} | ${fmt(figures.gapP95)}, ${fmt(figures.gapMax)} ms, ${figures.gapsOver50}${' '.repeat(8)} | ${figures.restingOffset}`,
-        );
-      }
-      const med = (pick: (f: RunFigures) => number) => median(all.map(pick));
-      console.log(
-        `  median: cards painted ${med((f) => f.enterPaint).toFixed(0)} ms after the tap; entering longest task ${med((f) => f.enterLongest).toFixed(0)} ms; scroll longest task ${med((f) => f.scrollLongest).toFixed(0)} ms, ${med((f) => f.scrollOver50)} over 50 ms; frame gap max ${med((f) => f.gapMax).toFixed(0)} ms`,
-      );
-      const worst = (pick: (f: RunFigures) => number) => Math.max(...all.map(pick));
-      const sizeOk = med((f) => f.enterPaint) <= ENTER_PAINT_BUDGET && worst((f) => f.scrollOver50) === 0 && med((f) => f.enterLongest) <= TASK_BUDGET;
-      console.log(`  targets (painted within ${ENTER_PAINT_BUDGET} ms, no task over ${TASK_BUDGET} ms entering or scrolling): ${sizeOk ? 'met' : 'not met'}`);
-      ok &&= sizeOk;
-    }
-  } finally {
-    await close();
-  }
-  console.log(`\n${loadLine()}`);
-  console.log(ok ? 'PASS' : 'FAIL');
-  process.exitCode = ok ? 0 : 1;
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runSizeBench<RunFigures>(
+  {
+    title: 'home benchmark',
+    columns: 'welcome tap → cards painted | entering: longest task, >50 ms | scroll: longest task, >50 ms | frame gaps p95, max, >50 ms | rest',
+    run: async (page, cdp) => {
+      const entry = await measureEntry(page, cdp);
+      await page
+        .getByRole('button', { name: '先以游客身份体验' })
+        .click({ timeout: 5000 })
+        .catch(() => undefined);
+      await page.waitForTimeout(500);
+      return { ...entry, ...(await measureScroll(page, cdp)) };
+    },
+    line: (f) =>
+      `${fmt(f.enterPaint)} ms${' '.repeat(19)} | ${fmt(f.enterLongest)} ms, ${f.enterOver50}${' '.repeat(17)} | ${fmt(f.scrollLongest)} ms, ${f.scrollOver50}${' '.repeat(15)} | ${fmt(f.gapP95)}, ${fmt(f.gapMax)} ms, ${f.gapsOver50}${' '.repeat(8)} | ${f.restingOffset}`,
+    summary: (all) => {
+      const med = (pick: (f: RunFigures) => number) => median(all.map(pick)).toFixed(0);
+      return `cards painted ${med((f) => f.enterPaint)} ms after the tap; entering longest task ${med((f) => f.enterLongest)} ms; scroll longest task ${med((f) => f.scrollLongest)} ms, ${med((f) => f.scrollOver50)} over 50 ms; frame gap max ${med((f) => f.gapMax)} ms`;
+    },
+    targets: `painted within ${ENTER_PAINT_BUDGET} ms, no task over ${TASK_BUDGET} ms entering or scrolling`,
+    met: (all) =>
+      median(all.map((f) => f.enterPaint)) <= ENTER_PAINT_BUDGET && median(all.map((f) => f.enterLongest)) <= TASK_BUDGET && all.every((f) => f.scrollOver50 === 0),
+  },
+  CPU_SLOWDOWN,
+);

@@ -6,23 +6,18 @@
 // prints what the main thread did inside each long task of the opening, BENCH_TRACE=scroll of
 // the flings.
 import type { CDPSession, Page } from 'playwright-core';
-import { openBenchPhone } from './bench_kit';
 import {
-  benchArguments,
   enterHome,
   flick,
   fmt,
   frameGaps,
-  guestAccount,
-  loadLine,
   median,
   paintedAt,
   printTraceTasks,
   readProbe,
   recordFrames,
   relaunchToWelcome,
-  SCREEN_PROBE,
-  seedGuides,
+  runSizeBench,
   startTrace,
   tap,
   tasksBetween,
@@ -108,50 +103,24 @@ async function measureRun(page: Page, cdp: CDPSession): Promise<RunFigures> {
 
 const stepText = (s: Step) => `${fmt(s.paint)} ms (${fmt(s.longest)} ms, ${s.over50})`;
 
-async function main(): Promise<void> {
-  const { sizes, runs } = benchArguments(process.argv.slice(2));
-  console.log(`library benchmark, CPU ${CPU_SLOWDOWN}x slower, ${runs} runs a size; ${loadLine()}`);
-  console.log('each step: time to the paint of its cards (its longest task, its tasks over 50 ms)');
-  const { standIn, origin, context, page, close } = await openBenchPhone({ instrument: SCREEN_PROBE });
-  let ok = true;
-  try {
-    await page.goto(origin);
-    const account = await guestAccount(standIn, page);
-    const cdp = await context.newCDPSession(page);
-    for (const size of sizes) {
-      seedGuides(standIn, origin, account, size);
-      const all: RunFigures[] = [];
-      console.log(`\n${size} guides`);
-      console.log('  run |            open tap |           keystroke |        clear search |       filter switch | fling to the end: longest task, >50 ms | frame gaps p95, max, >50 ms');
-      for (let run = 1; run <= runs; run++) {
-        const f = await measureRun(page, cdp);
-        all.push(f);
-        const end = f.scroll.reachedEnd ? `${f.scroll.flings} flings` : `end not reached in ${f.scroll.flings} flings`;
-        console.log(
-          `  ${String(run).padStart(3)} | ${stepText(f.open)} | ${stepText(f.keystroke)} | ${stepText(f.clear)} | ${stepText(f.filter)} | ${fmt(f.scroll.longest)} ms, ${f.scroll.over50} (${end}) | ${fmt(f.scroll.p95)}, ${fmt(f.scroll.max)} ms, ${f.scroll.gapsOver50}`,
-        );
-      }
-      const med = (pick: (f: RunFigures) => number) => median(all.map(pick));
-      console.log(
-        `  median: open ${med((f) => f.open.paint).toFixed(0)} ms, keystroke ${med((f) => f.keystroke.paint).toFixed(0)} ms, clear ${med((f) => f.clear.paint).toFixed(0)} ms, filter ${med((f) => f.filter.paint).toFixed(0)} ms; longest task opening ${med((f) => f.open.longest).toFixed(0)} ms; scroll longest task ${med((f) => f.scroll.longest).toFixed(0)} ms, ${med((f) => f.scroll.over50)} over 50 ms; frame gap max ${med((f) => f.scroll.max).toFixed(0)} ms`,
-      );
-      const sizeOk =
-        med((f) => f.open.paint) <= OPEN_BUDGET &&
-        med((f) => Math.max(f.keystroke.paint, f.clear.paint, f.filter.paint)) <= CHANGE_BUDGET &&
-        Math.max(...all.map((f) => f.scroll.over50)) === 0 &&
-        all.every((f) => f.scroll.reachedEnd);
-      console.log(`  targets (open painted within ${OPEN_BUDGET} ms; keystroke, clear and filter within ${CHANGE_BUDGET} ms; no task over ${TASK_BUDGET} ms scrolling): ${sizeOk ? 'met' : 'not met'}`);
-      ok &&= sizeOk;
-    }
-  } finally {
-    await close();
-  }
-  console.log(`\n${loadLine()}`);
-  console.log(ok ? 'PASS' : 'FAIL');
-  process.exitCode = ok ? 0 : 1;
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runSizeBench<RunFigures>(
+  {
+    title: 'library benchmark (each step: time to the paint of its cards, its longest task, its tasks over 50 ms)',
+    columns: '           open tap |           keystroke |        clear search |       filter switch | fling to the end: longest task, >50 ms | frame gaps p95, max, >50 ms',
+    run: measureRun,
+    line: (f) => {
+      const end = f.scroll.reachedEnd ? `${f.scroll.flings} flings` : `end not reached in ${f.scroll.flings} flings`;
+      return `${stepText(f.open)} | ${stepText(f.keystroke)} | ${stepText(f.clear)} | ${stepText(f.filter)} | ${fmt(f.scroll.longest)} ms, ${f.scroll.over50} (${end}) | ${fmt(f.scroll.p95)}, ${fmt(f.scroll.max)} ms, ${f.scroll.gapsOver50}`;
+    },
+    summary: (all) => {
+      const med = (pick: (f: RunFigures) => number) => median(all.map(pick)).toFixed(0);
+      return `open ${med((f) => f.open.paint)} ms, keystroke ${med((f) => f.keystroke.paint)} ms, clear ${med((f) => f.clear.paint)} ms, filter ${med((f) => f.filter.paint)} ms; longest task opening ${med((f) => f.open.longest)} ms; scroll longest task ${med((f) => f.scroll.longest)} ms, ${med((f) => f.scroll.over50)} over 50 ms; frame gap max ${med((f) => f.scroll.max)} ms`;
+    },
+    targets: `open painted within ${OPEN_BUDGET} ms; keystroke, clear and filter within ${CHANGE_BUDGET} ms; no task over ${TASK_BUDGET} ms scrolling`,
+    met: (all) =>
+      median(all.map((f) => f.open.paint)) <= OPEN_BUDGET &&
+      median(all.map((f) => Math.max(f.keystroke.paint, f.clear.paint, f.filter.paint))) <= CHANGE_BUDGET &&
+      all.every((f) => f.scroll.over50 === 0 && f.scroll.reachedEnd),
+  },
+  CPU_SLOWDOWN,
+);

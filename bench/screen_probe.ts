@@ -5,7 +5,7 @@ import { loadavg } from 'node:os';
 import type { CDPSession, Page } from 'playwright-core';
 import { guideStore } from '../server/guide_store';
 import type { StandIn } from '../server/app';
-import { percentile } from './bench_kit';
+import { openBenchPhone, percentile } from './bench_kit';
 
 export const SCREEN_PROBE = `
 (() => {
@@ -253,4 +253,55 @@ export async function printTraceTasks(cdp: CDPSession): Promise<void> {
     const top = [...inner].sort((a, b) => b[1] - a[1]).slice(0, 12);
     console.log(`  task at ${Math.round((task.ts - start) / 1000)} ms, ${Math.round(task.dur! / 1000)} ms:`, top.map(([name, ms]) => `${name} ${ms.toFixed(0)}`).join(', '));
   }
+}
+
+export interface SizeBench<F> {
+  /** The first line, after which the CPU slow-down, the runs and the load average follow. */
+  title: string;
+  /** The column headings of a run's line. */
+  columns: string;
+  /** One run on the app with the size's guides. */
+  run(page: Page, cdp: CDPSession): Promise<F>;
+  line(figures: F): string;
+  /** The medians of a size's runs. */
+  summary(all: F[]): string;
+  /** The targets, in words. */
+  targets: string;
+  met(all: F[]): boolean;
+}
+
+/** Runs the benchmark for each guide count of the command line and ends with PASS or FAIL. */
+export function runSizeBench<F>(bench: SizeBench<F>, cpuSlowdown: number): void {
+  const main = async () => {
+    const { sizes, runs } = benchArguments(process.argv.slice(2));
+    console.log(`${bench.title}, CPU ${cpuSlowdown}x slower, ${runs} runs a size; ${loadLine()}`);
+    const { standIn, origin, context, page, close } = await openBenchPhone({ instrument: SCREEN_PROBE });
+    let ok = true;
+    try {
+      await page.goto(origin);
+      const account = await guestAccount(standIn, page);
+      const cdp = await context.newCDPSession(page);
+      for (const size of sizes) {
+        seedGuides(standIn, origin, account, size);
+        console.log(`\n${size} guides\n  run | ${bench.columns}`);
+        const all: F[] = [];
+        for (let run = 1; run <= runs; run++) {
+          const figures = await bench.run(page, cdp);
+          all.push(figures);
+          console.log(`  ${String(run).padStart(3)} | ${bench.line(figures)}`);
+        }
+        const met = bench.met(all);
+        console.log(`  median: ${bench.summary(all)}\n  targets (${bench.targets}): ${met ? 'met' : 'not met'}`);
+        ok &&= met;
+      }
+    } finally {
+      await close();
+    }
+    console.log(`\n${loadLine()}\n${ok ? 'PASS' : 'FAIL'}`);
+    process.exitCode = ok ? 0 : 1;
+  };
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
 }
