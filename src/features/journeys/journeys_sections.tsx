@@ -158,11 +158,10 @@ function useOffsetIn(list: RefObject<HTMLElement | null>, scrolling: HTMLElement
     if (!element || !scrolling) return;
     const measure = () => setOffset(element.getBoundingClientRect().top - scrolling.getBoundingClientRect().top + scrolling.scrollTop);
     measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    // What lies above the list changes size only with the screen (or the fonts).
-    const observer = new ResizeObserver(measure);
-    observer.observe(scrolling.firstElementChild ?? scrolling);
-    return () => observer.disconnect();
+    // What lies above the list changes size only with the screen; the list's own changes of
+    // length must not make it measure again.
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
   }, [list, scrolling]);
   return offset;
 }
