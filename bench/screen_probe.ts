@@ -5,7 +5,7 @@ import { loadavg } from 'node:os';
 import type { CDPSession, Page } from 'playwright-core';
 import { guideStore } from '../server/guide_store';
 import type { StandIn } from '../server/app';
-import { openBenchPhone, percentile } from './bench_kit';
+import { openBenchPhone, percentile, runBench } from './bench_kit';
 export { printTraceTasks } from './bench_kit';
 
 export const SCREEN_PROBE = `
@@ -246,7 +246,7 @@ export interface SizeBench<F> {
 
 /** Runs the benchmark for each guide count of the command line and ends with PASS or FAIL. */
 export function runSizeBench<F>(bench: SizeBench<F>, cpuSlowdown: number): void {
-  const main = async () => {
+  runBench(async () => {
     const { sizes, runs } = benchArguments(process.argv.slice(2));
     console.log(`${bench.title}, CPU ${cpuSlowdown}x slower, ${runs} runs a size; ${loadLine()}`);
     const { standIn, origin, context, page, close } = await openBenchPhone({ instrument: SCREEN_PROBE });
@@ -271,11 +271,7 @@ export function runSizeBench<F>(bench: SizeBench<F>, cpuSlowdown: number): void 
     } finally {
       await close();
     }
-    console.log(`\n${loadLine()}\n${ok ? 'PASS' : 'FAIL'}`);
-    process.exitCode = ok ? 0 : 1;
-  };
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
+    console.log(`\n${loadLine()}`);
+    return ok;
   });
 }

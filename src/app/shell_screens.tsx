@@ -54,13 +54,13 @@ function Loading({ children }: { children: ReactNode }) {
   return <Suspense fallback={<div className="shell-screen-loading" aria-busy="true" />}>{children}</Suspense>;
 }
 
-export function conversationScreen(initialIdea: string, onOpenGuide: (guideId: string) => void): RouteSpec<void> {
+export function conversationScreen(initialIdea: string, onOpenGuide: (guideId: string) => void, onDetachedTurnEnd: () => void): RouteSpec<void> {
   return {
     kind: 'page',
     name: 'conversation',
     render: () => (
       <Loading>
-        <ConversationPage initialIdea={initialIdea} onOpenGuide={onOpenGuide} />
+        <ConversationPage initialIdea={initialIdea} onOpenGuide={onOpenGuide} onDetachedTurnEnd={onDetachedTurnEnd} />
       </Loading>
     ),
   };

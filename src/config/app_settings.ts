@@ -49,4 +49,10 @@ export const AppSettings = {
   mapPrivacyUrl: setting('VITE_MAP_PRIVACY_URL', 'https://lbs.amap.com/pages/privacy/'),
   /** The object-storage provider's public domain; a bucket is addressed as its sub-domain. */
   ossPublicDomain: setting('VITE_OSS_PUBLIC_DOMAIN', 'aliyuncs.com'),
+  /** Live transcription service: app id, access key id and secret. Unset: speech is unconfigured. */
+  speechAppId: setting('VITE_IFLYTEK_APP_ID'),
+  speechAccessKeyId: setting('VITE_IFLYTEK_ACCESS_KEY_ID'),
+  speechAccessKeySecret: setting('VITE_IFLYTEK_ACCESS_KEY_SECRET'),
+  /** Its WebSocket host ("host[:port]", wss); "self" or "ws://" only for a loopback stand-in. */
+  speechHost: setting('VITE_IFLYTEK_HOST'),
 } as const;
