@@ -59,6 +59,37 @@ export function percentile(values: number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
 }
 
+/**
+ * Ends a trace (started with transferMode ReturnAsStream) and prints what the browser did inside
+ * each task over 30 ms from the user timing mark `fromMark` on.
+ */
+export async function printTraceTasks(cdp: CDPSession, fromMark = 'bench-start'): Promise<void> {
+  const done = new Promise<{ stream?: string }>((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  const { stream } = await done;
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream! });
+    text += chunk.data;
+    if (chunk.eof) break;
+  }
+  type TraceEvent = { name: string; ph: string; ts: number; dur?: number; tid: number; args?: { data?: { functionName?: string; url?: string } } };
+  const parsed = JSON.parse(text) as TraceEvent[] | { traceEvents: TraceEvent[] };
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  const start = events.find((e) => e.name === fromMark)?.ts ?? 0;
+  for (const task of events.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 30_000 && e.ts >= start)) {
+    const inner = new Map<string, number>();
+    for (const e of events) {
+      if (e === task || e.ph !== 'X' || e.tid !== task.tid || e.ts < task.ts || e.ts + (e.dur ?? 0) > task.ts + task.dur!) continue;
+      const data = e.args?.data;
+      const name = e.name + (data?.functionName ? `:${data.functionName}` : data?.url ? `:${data.url.split('/').pop()}` : '');
+      inner.set(name, (inner.get(name) ?? 0) + (e.dur ?? 0) / 1000);
+    }
+    const top = [...inner].sort((a, b) => b[1] - a[1]).slice(0, 12);
+    console.log(`  task at ${Math.round((task.ts - start) / 1000)} ms, ${Math.round(task.dur! / 1000)} ms:`, top.map(([name, ms]) => `${name} ${ms.toFixed(0)}`).join(', '));
+  }
+}
+
 /** Stops the CDP profiler and prints the functions that took the most time of their own. */
 export async function printSelfTimes(cdp: CDPSession, top = 25): Promise<void> {
   const { profile } = await cdp.send('Profiler.stop');
