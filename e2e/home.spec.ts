@@ -417,6 +417,36 @@ test.describe('home screen', () => {
     await touch('touchEnd', 900);
     await expect(page.locator('[data-screen="home"]')).toHaveAttribute('data-offset', '0');
   });
+
+  test('at the top, a sideways swipe on the carousel that drifts down turns the page instead of pulling', async ({ page, standIn, acceptedPrivacy }) => {
+    await acceptedPrivacy();
+    await openHome(page);
+    await withGuides(page, standIn, 4);
+    await dismissGuestWelcome(page);
+    const home = page.locator('[data-screen="home"]');
+    const carousel = page.getByTestId('journey-carousel');
+    await expect(home).toHaveAttribute('data-offset', '0');
+    const box = (await carousel.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, dy = 0) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] });
+    // The first move already goes 2 px down; the finger drifts a little further on the way.
+    await touch('touchStart', 320);
+    for (let step = 1; step <= 10; step++) await touch('touchMove', 320 - step * 20, Math.min(step, 3) * 2);
+    await touch('touchEnd', 120);
+    await expect.poll(() => carousel.getAttribute('data-page')).toBe('1');
+    await expect.poll(() => carousel.evaluate((el) => el.scrollLeft)).toBeGreaterThan(300);
+    // Nothing was pulled: the page rests where it was.
+    await expect(home).toHaveAttribute('data-offset', '0');
+
+    // A drag straight down at the top still pulls.
+    await touch('touchStart', 200);
+    for (let step = 1; step <= 6; step++) await touch('touchMove', 200, step * 20);
+    await expect.poll(async () => Number(await home.getAttribute('data-offset'))).toBeLessThan(-20);
+    await touch('touchEnd', 200, 120);
+    await expect(home).toHaveAttribute('data-offset', '0');
+  });
 });
 
 test.describe('app-wide prompts', () => {
