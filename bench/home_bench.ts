@@ -43,7 +43,7 @@ async function measureEntry(page: Page, cdp: CDPSession): Promise<Pick<RunFigure
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const tracing = await startTrace(cdp);
   await page.evaluate(() => performance.mark('bench-start'));
-  await watchPaint(page, 'cards', '.home-journey-card');
+  await watchPaint(page, 'cards', '[data-screen="home"] .home-journey-card');
   await tap(page, '[data-screen="welcome"]');
   const painted = await paintedAt(page, 'cards');
   await page.waitForTimeout(1000);

@@ -59,6 +59,35 @@ describe('JunovaApp', () => {
     expect(fresh).not.toBe(shell);
   });
 
+  it('builds the shell under the welcome with what arrives meanwhile, and starts it only at the hand-over', async () => {
+    await world.preferences.set(PRIVACY_CONSENT_KEY, 'true');
+    let answerQuota = (_count: number) => {};
+    world.travel.guestQuota = vi.fn(() => new Promise<number>((resolve) => (answerQuota = resolve)));
+    const controller = new AppController(world.services);
+    const { container } = render(<JunovaApp controller={controller} />);
+    await act(async () => {});
+    expect(screenName(container)).toBe('welcome');
+    const ahead = container.querySelector('.main-shell');
+    expect(ahead?.getAttribute('aria-hidden')).toBe('true');
+    expect(container.querySelector('[data-screen="shell"], [data-screen="home"]')).toBeNull();
+    expect(container.textContent).not.toContain('还可体验');
+
+    // The allowance arrives during the welcome: the shell built ahead draws it, and welcomes nobody.
+    await act(async () => answerQuota(2));
+    expect(ahead?.textContent).toContain('还可体验 2 次');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    expect(Navigator.instance.routes).toEqual([]);
+
+    await act(async () => controller.completeWelcome());
+    const shell = container.querySelector('[data-screen="shell"]');
+    expect(shell).toBe(ahead);
+    expect(shell?.hasAttribute('aria-hidden')).toBe(false);
+    expect(container.querySelector('[data-screen="home"]')).not.toBeNull();
+    expect(shell?.textContent).toContain('还可体验 2 次');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    expect(Navigator.instance.routes.map((route) => route.spec.name)).toEqual(['guest-welcome']);
+  });
+
   it('offers a retry when start-up fails, and goes on after it', async () => {
     await world.preferences.set(PRIVACY_CONSENT_KEY, 'true');
     world.privacyAccept = vi.fn().mockRejectedValueOnce(new Error('宿主未响应')).mockResolvedValue(undefined);

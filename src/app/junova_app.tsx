@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { DSTheme } from '../design_system/ds_theme';
 import '../design_system/ds_theme.css';
 import { ArrivalWelcomePage } from '../features/welcome/arrival_welcome_page';
@@ -43,10 +43,18 @@ export function JunovaApp({ controller: given, navigator = Navigator.instance }:
     return () => controller.release();
   }, [controller]);
 
-  const shell = useMemo(() => <MainShell controller={controller} />, [controller]);
+  const chosen = chooseRootScreen(controller);
+  // Every shell that was shown is discarded when another screen replaces it; the next is a fresh one.
+  const [shells, setShells] = useState({ count: 0, last: chosen });
+  if (shells.last !== chosen) setShells({ count: shells.count + (shells.last === 'shell' ? 1 : 0), last: chosen });
+  // The shell is built ahead under the welcome, in the background once the welcome is drawn, so
+  // the hand-over only has to show it.
+  const building = useDeferredValue(chosen) === 'welcome';
+  const active = chosen === 'shell';
+  const shell = useMemo(() => <MainShell key={shells.count} controller={controller} active={active} />, [controller, shells.count, active]);
 
   let screen;
-  switch (chooseRootScreen(controller)) {
+  switch (chosen) {
     case 'launch':
       screen = (
         <LaunchArtworkPage
@@ -71,9 +79,14 @@ export function JunovaApp({ controller: given, navigator = Navigator.instance }:
       );
       break;
     case 'shell':
-      screen = shell;
+      screen = null;
       break;
   }
 
-  return <NavigatorHost navigator={navigator}>{screen}</NavigatorHost>;
+  return (
+    <NavigatorHost navigator={navigator}>
+      {screen}
+      {(active || (building && chosen === 'welcome')) && shell}
+    </NavigatorHost>
+  );
 }

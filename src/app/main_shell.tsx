@@ -1,7 +1,7 @@
 // The screen the root shows once start-up, consent and welcome are over: the home screen, the
 // screens pushed from it and the app-wide prompts.
 import { Toast } from 'antd-mobile';
-import { useCallback, useEffect, useReducer, useState } from 'react';
+import { startTransition, useCallback, useEffect, useReducer, useState } from 'react';
 import { AppEnvironment } from '../config/app_environment';
 import { HomePage } from '../features/home/home_page';
 import { CheckCircle } from '../features/home/home_icons';
@@ -10,7 +10,7 @@ import { OneLoginBridge } from '../network/one_login_bridge';
 import { SessionStore } from '../network/session_store';
 import type { AppController } from './app_controller';
 import { MainShellState, type ShellEnvironment, type ShellPrompts, type ShellScreens } from './main_shell_state';
-import { useNavigator, type Navigator } from './navigator';
+import { ScreenShownContext, SheetWarmUp, useNavigator, type Navigator } from './navigator';
 import {
   showGuestWelcomeSheet,
   showHuaweiSignInDialog,
@@ -71,13 +71,18 @@ export function SignedOutToast() {
 
 export interface MainShellProps {
   controller: AppController;
+  /**
+   * False while the shell is built ahead under the welcome: drawn, but hidden from touch and
+   * assistive technology, and not yet the shown shell (no prompts, no reactions). Default true.
+   */
+  active?: boolean;
   /** Tests hand in their own screens, prompts and environment. */
   screens?: ShellScreens;
   prompts?: ShellPrompts;
   environment?: ShellEnvironment;
 }
 
-export function MainShell({ controller, screens, prompts, environment }: MainShellProps) {
+export function MainShell({ controller, active = true, screens, prompts, environment }: MainShellProps) {
   const navigator = useNavigator();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(
@@ -93,9 +98,10 @@ export function MainShell({ controller, screens, prompts, environment }: MainShe
   );
 
   useEffect(() => {
+    if (!active) return state.follow(() => startTransition(rebuild));
     state.attach();
     return () => state.detach();
-  }, [state]);
+  }, [state, active]);
 
   useEffect(preloadLibraryWhenIdle, []);
 
@@ -106,17 +112,27 @@ export function MainShell({ controller, screens, prompts, environment }: MainShe
   const onPlanIdea = useCallback((prompt: string) => void state._planning({ initialIdea: prompt }).catch(() => undefined), [state]);
 
   return (
-    <main className="main-shell" data-screen="shell">
-      <HomePage
-        guides={state._guides}
-        isLoggedIn={state._isLoggedIn}
-        guestQuota={state.homeGuestQuota}
-        onStartPlanning={onStartPlanning}
-        onOpenJourneys={onOpenJourneys}
-        onOpenProfile={onOpenProfile}
-        onOpenGuide={onOpenGuide}
-        onPlanIdea={onPlanIdea}
-      />
+    <main
+      className="main-shell"
+      data-screen={active ? 'shell' : undefined}
+      aria-hidden={!active || undefined}
+      // Built ahead, it lies under the welcome, which takes every touch; nothing in it takes the
+      // focus either. (Not `inert`: lifting that restyles the whole shell in the hand-over frame.)
+      onFocusCapture={active ? undefined : (event) => (event.target as HTMLElement).blur()}
+    >
+      <ScreenShownContext value={active}>
+        <HomePage
+          guides={state._guides}
+          isLoggedIn={state._isLoggedIn}
+          guestQuota={state.homeGuestQuota}
+          onStartPlanning={onStartPlanning}
+          onOpenJourneys={onOpenJourneys}
+          onOpenProfile={onOpenProfile}
+          onOpenGuide={onOpenGuide}
+          onPlanIdea={onPlanIdea}
+        />
+      </ScreenShownContext>
+      {!active && <SheetWarmUp />}
       {state._showSignedOutToast && (
         <div className="main-shell__toast">
           <SignedOutToast />

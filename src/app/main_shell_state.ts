@@ -71,7 +71,7 @@ export class MainShellState {
   _isLoggedIn: boolean;
   _guestQuota: number | null;
   /**
-   * Taken when the shell is made. An expiry from before it is presented after the first frame
+   * Taken when the shell is shown. An expiry from before it is presented after the first frame
    * only while it is still unanswered (`sessionExpirationPending`).
    */
   _sessionExpirationRevision: number;
@@ -98,6 +98,30 @@ export class MainShellState {
     this._sessionExpirationRevision = controller.sessionExpirationRevision;
   }
 
+  /** Takes the controller's guide list, signed-in state and allowance; true when one of them changed. */
+  private _takeShownValues(): boolean {
+    const c = this.controller;
+    if (c.guides === this._guides && c.isLoggedIn === this._isLoggedIn && c.guestQuota === this._guestQuota) return false;
+    this._guides = c.guides;
+    this._isLoggedIn = c.isLoggedIn;
+    this._guestQuota = c.guestQuota;
+    return true;
+  }
+
+  /**
+   * A shell built ahead of being shown (under the welcome) follows the controller's values so it
+   * is drawn with them, but reacts to nothing else: its life as the shown shell starts at
+   * `attach`. Returns the unsubscribe.
+   */
+  follow(onChange: () => void): () => void {
+    const listener = () => {
+      if (this._takeShownValues()) onChange();
+    };
+    this.controller.addListener(listener);
+    listener();
+    return () => this.controller.removeListener(listener);
+  }
+
   get shown(): boolean {
     return this._shown;
   }
@@ -110,6 +134,9 @@ export class MainShellState {
    */
   attach(): void {
     this._shown = true;
+    // The remembered values start from the controller as it is now, however early the shell was made.
+    this._sessionExpirationRevision = this.controller.sessionExpirationRevision;
+    if (this._takeShownValues()) this.rebuild();
     this.controller.addListener(this._listener);
     this.env.afterFrame(() => {
       if (this.controller.sessionExpirationPending) void this._presentSessionExpiration().catch(() => undefined);
@@ -250,14 +277,9 @@ export class MainShellState {
       this.env.afterFrame(() => void this._maybePresentVersionUpdate().catch(() => undefined));
     }
 
-    const guides = c.guides;
-    const isLoggedIn = c.isLoggedIn;
-    const guestQuota = c.guestQuota;
-    if (guides === this._guides && isLoggedIn === this._isLoggedIn && guestQuota === this._guestQuota) return;
-    const signedOut = this._isLoggedIn && !isLoggedIn;
-    this._guides = guides;
-    this._isLoggedIn = isLoggedIn;
-    this._guestQuota = guestQuota;
+    const wasLoggedIn = this._isLoggedIn;
+    if (!this._takeShownValues()) return;
+    const signedOut = wasLoggedIn && !this._isLoggedIn;
     if (signedOut) {
       this._showSignedOutToast = true;
       const generation = ++this._toastGeneration;

@@ -277,3 +277,22 @@ function RouteLayer({ entry, navigator, z, covered }: { entry: Entry; navigator:
       );
   }
 }
+
+/**
+ * False inside a screen built ahead of being shown (the main shell under the welcome): it is drawn
+ * but not yet the screen the user sees, so it names itself nowhere and starts nothing.
+ */
+export const ScreenShownContext = createContext(true);
+
+export function useScreenShown(): boolean {
+  return useContext(ScreenShownContext);
+}
+
+/**
+ * A closed bottom sheet, which draws nothing: a screen built ahead of being shown renders it so
+ * that the sheet's code has run once before the first real sheet opens (the guest welcome
+ * follows the hand-over to home within half a second).
+ */
+export function SheetWarmUp() {
+  return <Popup visible={false} position="bottom" />;
+}

@@ -4,7 +4,7 @@
 // written onto the elements as CSS variables, so scrolling never re-renders React.
 import { Toast } from 'antd-mobile';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
-import { useNavigator } from '../../app/navigator';
+import { useNavigator, useScreenShown } from '../../app/navigator';
 import { errorText } from '../../network/api_exception';
 import type { GuideSummary } from '../../network/api_models';
 import { ScenicCanvas } from '../../widgets/scenic_art';
@@ -54,6 +54,8 @@ function reportUnexpected(error: unknown): void {
 export function HomePage(props: HomePageProps) {
   const { guides, isLoggedIn, guestQuota } = props;
   const navigator = useNavigator();
+  // Built ahead under the welcome, the page is drawn but not yet the user's: no weather yet.
+  const onScreen = useScreenShown();
   const latest = useRef(props);
   latest.current = props;
   const shown = useRef(false);
@@ -130,6 +132,7 @@ export function HomePage(props: HomePageProps) {
   }, []);
 
   useEffect(() => {
+    if (!onScreen) return;
     // After the first frame, and silent: the user is never asked anything at start.
     const frame = requestAnimationFrame(() => {
       void (async () => {
@@ -137,7 +140,7 @@ export function HomePage(props: HomePageProps) {
       })().catch(reportUnexpected);
     });
     return () => cancelAnimationFrame(frame);
-  }, [loadWeather]);
+  }, [loadWeather, onScreen]);
 
   const openWeather = useCallback(() => {
     void (async () => {
@@ -222,7 +225,7 @@ export function HomePage(props: HomePageProps) {
 
   const vars = layoutVars(initial);
   return (
-    <div className="home-page" ref={rootRef} data-screen="home" data-offset={initial.offset}>
+    <div className="home-page" ref={rootRef} data-screen={onScreen ? 'home' : undefined} data-offset={initial.offset}>
       <ScenicCanvas />
       <div className="home-scroll" ref={scrollerRef} data-testid="home-scroll">
         <div className="home-scroll__spacer" />

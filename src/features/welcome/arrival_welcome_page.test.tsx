@@ -43,6 +43,20 @@ describe('ArrivalWelcomePage', () => {
     expect(onComplete).toHaveBeenCalledTimes(1);
   });
 
+  it('a tap ends it when the finger lifts, before any click; a drag across the screen does not', async () => {
+    const onComplete = vi.fn();
+    const { container } = render(<ArrivalWelcomePage onComplete={onComplete} afterLogin={false} />);
+    fireEvent.pointerDown(page(container), { pointerId: 1, clientX: 100, clientY: 400 });
+    fireEvent.pointerUp(page(container), { pointerId: 1, clientX: 100, clientY: 300 });
+    await act(async () => vi.advanceTimersByTime(240));
+    expect(onComplete).not.toHaveBeenCalled();
+    fireEvent.pointerDown(page(container), { pointerId: 2, clientX: 100, clientY: 400 });
+    fireEvent.pointerUp(page(container), { pointerId: 2, clientX: 104, clientY: 392 });
+    expect(content(container).style.opacity).toBe('0');
+    await act(async () => vi.advanceTimersByTime(240));
+    expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+
   it('after a sign-in ignores taps, shows no brand and ends after 1.2 s', async () => {
     const onComplete = vi.fn();
     const { container } = render(<ArrivalWelcomePage onComplete={onComplete} afterLogin />);

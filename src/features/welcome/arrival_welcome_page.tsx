@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { ScenicArt } from '../../widgets/scenic_art';
 import './welcome.css';
 
@@ -12,6 +12,8 @@ const FIRST_LAUNCH_MS = 2800;
 const AFTER_LOGIN_MS = 1200;
 const HAND_OVER_MS = 240;
 const SHORT_SCREEN = 650;
+/** A finger that moves farther than this between down and up is not tapping. */
+const TAP_SLOP = 18;
 // Two spaces after "AI": the stylesheet keeps them (white-space: pre).
 const TAGLINE = 'AI  旅 行 陪 伴';
 
@@ -60,6 +62,26 @@ export function ArrivalWelcomePage({ onComplete, afterLogin }: ArrivalWelcomePag
     return () => observer.disconnect();
   }, []);
 
+  // A tap ends the welcome when the finger lifts, as a native tap does, without waiting for the
+  // click the browser makes of it; the click still ends it (keyboard, assistive technology).
+  const press = useRef<{ id: number; x: number; y: number } | null>(null);
+  const tapHandlers = afterLogin
+    ? {}
+    : {
+        onClick: complete,
+        onPointerDown: (event: PointerEvent) => {
+          press.current = { id: event.pointerId, x: event.clientX, y: event.clientY };
+        },
+        onPointerUp: (event: PointerEvent) => {
+          const down = press.current;
+          press.current = null;
+          if (down?.id === event.pointerId && Math.hypot(event.clientX - down.x, event.clientY - down.y) <= TAP_SLOP) complete();
+        },
+        onPointerCancel: () => {
+          press.current = null;
+        },
+      };
+
   const brandTop = contentHeight !== null && contentHeight < SHORT_SCREEN ? 30 : 66;
 
   return (
@@ -67,7 +89,7 @@ export function ArrivalWelcomePage({ onComplete, afterLogin }: ArrivalWelcomePag
       className="arrival-welcome"
       data-screen="welcome"
       data-form={afterLogin ? 'after-login' : 'first-launch'}
-      onClick={afterLogin ? undefined : complete}
+      {...tapHandlers}
     >
       <ScenicArt />
       <div ref={contentRef} className="arrival-welcome__content" style={{ opacity: visible ? 1 : 0 }} data-visible={visible}>
