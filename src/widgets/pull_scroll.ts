@@ -54,9 +54,11 @@ function insideScrolledPart(target: EventTarget | null, scroller: HTMLElement): 
 export function bindPullScroll(scroller: HTMLElement, hooks: PullScrollHooks): PullScroll {
   const { pullLimit } = hooks;
   let disposed = false;
-  let top = scroller.scrollTop;
+  // A view is bound as it is made, at its top; reading the position here would make the commit
+  // that made it lay the page out. The first scroll reads it.
+  let top = 0;
   let pull = 0;
-  let lastPixels = top;
+  let lastPixels = 0;
   let frame = 0;
   let touching = false;
   let touchStartX = 0;

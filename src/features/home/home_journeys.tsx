@@ -121,7 +121,7 @@ const JourneyCard = memo(function JourneyCard({ guide, onOpen }: { guide: GuideS
 function JourneyCarousel({ guides, onOpen }: { guides: readonly GuideSummary[]; onOpen: (guide: GuideSummary) => void }) {
   const pagerRef = useRef<HTMLDivElement>(null);
   const [current, setCurrent] = useState(0);
-  const paintRef = useRef<() => void>(() => undefined);
+  const applyLooksRef = useRef<() => void>(() => undefined);
   const centre = Math.max(0, Math.min(current, guides.length - 1));
   const built = journeyPagesBuilt(centre, guides.length);
 
@@ -129,21 +129,28 @@ function JourneyCarousel({ guides, onOpen }: { guides: readonly GuideSummary[]; 
     const pager = pagerRef.current;
     if (!pager) return;
     let frame = 0;
-    const paint = () => {
-      frame = 0;
-      // The layout reads of this frame, then only writes.
-      const slot = pager.firstElementChild as HTMLElement | null;
-      const stride = slot?.offsetWidth ?? 0;
-      const position = stride > 0 ? pager.scrollLeft / stride : 0;
+    // The pager's fractional page as last read; it starts at its first page.
+    let position = 0;
+    const applyLooks = () => {
       const pages = pager.querySelectorAll<HTMLElement>('.home-journey-carousel__page');
       for (const page of pages) {
         const look = journeyPageLook(position - Number(page.dataset.index));
         page.style.transform = `perspective(833px) rotateY(${look.rotateY}rad) scale(${look.scale})`;
         page.style.opacity = String(look.opacity);
       }
+    };
+    const paint = () => {
+      frame = 0;
+      // The layout reads of this frame, then only writes.
+      const slot = pager.firstElementChild as HTMLElement | null;
+      const stride = slot?.offsetWidth ?? 0;
+      position = stride > 0 ? pager.scrollLeft / stride : 0;
+      applyLooks();
       setCurrent(Math.round(position));
     };
-    paintRef.current = paint;
+    // Pages just built take the look of the last reading, without reading the layout again (the
+    // commit that built them would have to lay the page out first); a scroll reads it anew.
+    applyLooksRef.current = applyLooks;
     const onScroll = () => {
       if (frame === 0) frame = requestAnimationFrame(paint);
     };
@@ -155,7 +162,7 @@ function JourneyCarousel({ guides, onOpen }: { guides: readonly GuideSummary[]; 
   }, []);
 
   // Pages that have just been built get their look before they are first drawn.
-  useLayoutEffect(() => paintRef.current(), [built.from, built.to, guides]);
+  useLayoutEffect(() => applyLooksRef.current(), [built.from, built.to, guides]);
 
   return (
     <div className="home-journey-carousel" ref={pagerRef} data-testid="journey-carousel" data-page={centre}>
