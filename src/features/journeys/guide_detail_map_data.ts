@@ -228,6 +228,24 @@ export function dataFor(detail: unknown, requestedDay: number): _RouteMapData {
   return new _RouteMapData(selected, day, stops, stopPoints, pointStopIndexes, _routeLines(routes, poisById));
 }
 
+/** The south-west and north-east corners around the points (at least one). */
+export function boundsOf(points: readonly MapPoint[]): [MapPoint, MapPoint] {
+  let south = Infinity;
+  let west = Infinity;
+  let north = -Infinity;
+  let east = -Infinity;
+  for (const { latitude, longitude } of points) {
+    south = Math.min(south, latitude);
+    north = Math.max(north, latitude);
+    west = Math.min(west, longitude);
+    east = Math.max(east, longitude);
+  }
+  return [
+    { latitude: south, longitude: west },
+    { latitude: north, longitude: east },
+  ];
+}
+
 /** The readers both maps share, under the preview's name. */
 export const RouteMapReading = {
   dataFor,
