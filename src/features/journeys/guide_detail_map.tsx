@@ -5,6 +5,7 @@ import { useNavigator, type Navigator } from '../../app/navigator';
 import type { JsonMap } from './guide_document';
 import { _FullScreenRouteMap } from './guide_detail_map_fullscreen';
 import { _RouteMap } from './guide_detail_map_preview';
+import { nextTask } from './guide_detail_map_tasks';
 import { deviceHaptics } from './guide_haptics';
 import { _ErrorState, _LoadingPill, _SectionTitle } from './guide_section_views';
 import type { ObservableValue } from './guide_detail_state';
@@ -22,16 +23,23 @@ export interface MapPageProps {
 /** Vertical travel that makes a press on the section a drag that opens the map. */
 const OPEN_DRAG_PX = 12;
 
-/** Pushes the full-screen map of the detail; it slides up from the bottom edge. */
+/**
+ * Pushes the full-screen map of the detail; it slides up from the bottom edge. The push follows
+ * in a task of its own, so the tap itself is answered at once.
+ */
 export function _openFullScreenMap(navigator: Navigator, detail: JsonMap | null): Promise<void> {
   deviceHaptics.medium();
-  return navigator
-    .push<void>({
-      kind: 'page',
-      name: 'route-map',
-      render: (route) => <_FullScreenRouteMap detail={detail} onClose={() => route.close()} />,
-    })
-    .then(() => undefined);
+  return new Promise<void>((resolve) => {
+    nextTask(() => {
+      navigator
+        .push<void>({
+          kind: 'page',
+          name: 'route-map',
+          render: (route) => <_FullScreenRouteMap detail={detail} onClose={() => route.close()} />,
+        })
+        .then(() => resolve());
+    });
+  });
 }
 
 export const _MapPage = memo(function _MapPage({ controller, detail, loading, error, selectedDay, selectedSection, onRetry }: MapPageProps) {

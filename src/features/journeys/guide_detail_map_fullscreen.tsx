@@ -8,6 +8,7 @@ import { _GlassCapsule, _GlassCircleButton, _GlassPanel, _MapControlButton, MapG
 import { _MapUnavailable } from './guide_detail_map_preview';
 import { _RouteSheet } from './guide_detail_map_sheet';
 import { _dayColor, argbCss } from './guide_detail_map_style';
+import { nextFrameTask } from './guide_detail_map_tasks';
 import { routeMapTileSource } from './guide_detail_map_tiles';
 import { RouteMapView } from './guide_detail_map_view';
 import { _text } from './guide_document';
@@ -22,12 +23,12 @@ function dayTitle(day: Record<string, unknown>): string {
   return title === '' || title === '--' ? '每日路线' : _text(day.title);
 }
 
-function _DayRail({ state }: { state: _FullScreenRouteMapState }) {
+function _DayRail({ state, filled }: { state: _FullScreenRouteMapState; filled: boolean }) {
   const shown = state.shownDay;
   const colour = argbCss(_dayColor(shown));
   return (
     <div className="rm-day-rail__chips">
-      {Array.from({ length: state.dayCount }, (_, i) => (
+      {Array.from({ length: filled ? state.dayCount : 0 }, (_, i) => (
         <button
           type="button"
           key={i}
@@ -45,10 +46,29 @@ function _DayRail({ state }: { state: _FullScreenRouteMapState }) {
   );
 }
 
+/**
+ * The screen appears in steps, one per frame, so the tap that opens it is answered at once:
+ * first the sliding frame with the map's place, then the panels and the sheet's header, then
+ * the day chips and the stop rows; the map builds itself in the frames between.
+ */
+function useStagedReveal(): number {
+  const [stage, setStage] = useState(0);
+  useEffect(() => {
+    if (stage >= 2) return;
+    let live = true;
+    nextFrameTask(() => live && setStage(stage + 1));
+    return () => {
+      live = false;
+    };
+  }, [stage]);
+  return stage;
+}
+
 export function _FullScreenRouteMap({ detail, onClose }: { detail: unknown; onClose: () => void }) {
   const [tiles] = useState(() => routeMapTileSource());
   const [state] = useState(() => new _FullScreenRouteMapState(detail));
   const [closing, setClosing] = useState(false);
+  const stage = useStagedReveal();
   const closed = useRef(false);
   useListenable(state);
 
@@ -98,34 +118,38 @@ export function _FullScreenRouteMap({ detail, onClose }: { detail: unknown; onCl
       }}
     >
       <div className="rm-full__map">{map}</div>
-      <div className="rm-full__top">
-        <_GlassCircleButton onTap={close} />
-        <span className="rm-full__spacer" />
-        <_GlassCapsule text="路线地图" height={36} padding={16} />
-        <span className="rm-full__spacer" />
-        <_GlassCapsule text={`D${shown + 1}`} height={44} width={44} color={argbCss(dayColor)} />
-      </div>
-      <_GlassPanel radius={17} height={54} padding={12} className="rm-full__summary">
-        <div className="rm-summary__text">
-          <strong>{dayTitle(data.day)}</strong>
-          <span>
-            第 {shown + 1} 天 · {state._dayTheme(shown)}
-          </span>
-        </div>
-        <span className="rm-summary__chip">
-          <MapGlyph name="route" size={14} />
-          {data.stops.length} 个节点
-        </span>
-      </_GlassPanel>
-      <_GlassPanel radius={21} height={42} padding={4} className="rm-full__rail">
-        <_DayRail state={state} />
-      </_GlassPanel>
-      <_GlassPanel radius={18} padding={6} className="rm-full__controls">
-        <_MapControlButton icon="plus" label="放大" onTap={() => state._zoomBy(ZOOM_STEP)} />
-        <_MapControlButton icon="minus" label="缩小" onTap={() => state._zoomBy(-ZOOM_STEP)} />
-        <_MapControlButton icon="navigation" label="显示全部路线" onTap={() => state._fitRoute(state._activeData)} />
-      </_GlassPanel>
-      <_RouteSheet state={state} data={data} dayColor={dayColor} />
+      {stage >= 1 && (
+        <>
+          <div className="rm-full__top">
+            <_GlassCircleButton onTap={close} />
+            <span className="rm-full__spacer" />
+            <_GlassCapsule text="路线地图" height={36} padding={16} />
+            <span className="rm-full__spacer" />
+            <_GlassCapsule text={`D${shown + 1}`} height={44} width={44} color={argbCss(dayColor)} />
+          </div>
+          <_GlassPanel radius={17} height={54} padding={12} className="rm-full__summary">
+            <div className="rm-summary__text">
+              <strong>{dayTitle(data.day)}</strong>
+              <span>
+                第 {shown + 1} 天 · {state._dayTheme(shown)}
+              </span>
+            </div>
+            <span className="rm-summary__chip">
+              <MapGlyph name="route" size={14} />
+              {data.stops.length} 个节点
+            </span>
+          </_GlassPanel>
+          <_GlassPanel radius={21} height={42} padding={4} className="rm-full__rail">
+            <_DayRail state={state} filled={stage >= 2} />
+          </_GlassPanel>
+          <_GlassPanel radius={18} padding={6} className="rm-full__controls">
+            <_MapControlButton icon="plus" label="放大" onTap={() => state._zoomBy(ZOOM_STEP)} />
+            <_MapControlButton icon="minus" label="缩小" onTap={() => state._zoomBy(-ZOOM_STEP)} />
+            <_MapControlButton icon="navigation" label="显示全部路线" onTap={() => state._fitRoute(state._activeData)} />
+          </_GlassPanel>
+          <_RouteSheet state={state} data={data} dayColor={dayColor} rows={stage >= 2} />
+        </>
+      )}
     </div>
   );
 }

@@ -2,6 +2,7 @@
 // so each marker is drawn once however many maps ask for it. Drawings take turns, one per task,
 // so that a day of two dozen markers never blocks the page for long.
 import { argbCss } from './guide_detail_map_style';
+import { nextTask } from './guide_detail_map_tasks';
 
 export interface RouteMarkerImage {
   /** A URL of the PNG (an object URL of its bytes). */
@@ -185,37 +186,16 @@ function encodePng(canvas: HTMLCanvasElement): Promise<RouteMarkerImage> {
   });
 }
 
-// One drawing per task: a channel message runs the next one after the browser had its turn.
-const queue: Array<() => void> = [];
-let channel: MessageChannel | null = null;
-let pumping = false;
-
-function pump(): void {
-  const next = queue.shift();
-  if (!next) {
-    pumping = false;
-    return;
-  }
-  next();
-  channel!.port2.postMessage(0);
-}
-
+/** One drawing per task, after the ones asked for before it. */
 function inTurn<T>(work: () => Promise<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    queue.push(() => {
+    nextTask(() => {
       try {
         work().then(resolve, reject);
       } catch (error) {
         reject(error);
       }
     });
-    if (pumping) return;
-    pumping = true;
-    if (channel === null) {
-      channel = new MessageChannel();
-      channel.port1.onmessage = pump;
-    }
-    channel.port2.postMessage(0);
   });
 }
 

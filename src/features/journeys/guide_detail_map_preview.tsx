@@ -1,11 +1,11 @@
 // The route map preview in the guide screen's map section, and the placeholder both maps show
 // when there is nothing to draw.
-import { memo, useLayoutEffect, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useState } from 'react';
 import { useListenable } from '../../app/use_listenable';
 import { RouteMapReading } from './guide_detail_map_data';
 import { _RouteMapState, type RouteMapProps } from './guide_detail_map_preview_state';
 import { routeMapTileSource } from './guide_detail_map_tiles';
-import { RouteMapView } from './guide_detail_map_view';
+import { loadLeaflet, RouteMapView } from './guide_detail_map_view';
 import { GuideIcon } from './guide_icons';
 import './guide_detail_map.css';
 
@@ -30,6 +30,11 @@ function RouteMapPreview({ detail, selectedDay, selectedSection }: RouteMapProps
     state.start();
     return () => state.dispose();
   }, [state]);
+
+  // The map view's code arrives while the guide is still loading.
+  useEffect(() => {
+    if (tiles !== null) loadLeaflet().catch(() => undefined);
+  }, [tiles]);
 
   useLayoutEffect(() => {
     state.update({ detail, selectedDay, selectedSection });

@@ -1,14 +1,16 @@
 // The map view both route maps draw on: Leaflet over the configured tiles. A screen hands it a
 // description (initial camera, markers, lines and the view's events) and moves the camera
 // through the controller the view gives when it was created. The view keeps its Leaflet map for
-// its whole life and brings markers and lines in line with each new description.
-import L from 'leaflet';
+// its whole life and brings markers and lines in line with each new description, a few at a
+// time in tasks of their own. Leaflet itself is a chunk of its own, evaluated in its own task.
+import type * as Leaflet from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { memo, useLayoutEffect, useRef } from 'react';
 import type { MapPoint } from './guide_detail_map_data';
 import type { RouteMarkerImage } from './guide_detail_map_icons';
 import { argbCss, type MapPolylineSpec } from './guide_detail_map_style';
 import type { MapTileSource } from './guide_detail_map_tiles';
+import { SteppedWork } from './guide_detail_map_tasks';
 
 export interface CameraPosition {
   readonly target: MapPoint;
@@ -56,14 +58,32 @@ export interface MapViewDescription {
 export const MIN_ZOOM = 3;
 export const MAX_ZOOM = 20;
 const DEFAULT_DURATION_MS = 250;
+/** How long the tiles wait for the first camera move after the map appeared, in ms. */
+const TILES_WAIT_MS = 400;
 /** The point of a marker's image that sits on its place: the pointer's tip. */
 const ANCHOR = { x: 0.5, y: 0.96 };
 const PIN = { width: 26, height: 38 };
 
-const latLng = (point: MapPoint) => L.latLng(point.latitude, point.longitude);
+type LeafletModule = typeof Leaflet;
+
+let leaflet: Promise<LeafletModule> | null = null;
+
+/** Leaflet, loaded once; asking early lets it arrive while the screen is still busy. */
+export function loadLeaflet(): Promise<LeafletModule> {
+  leaflet ??= import('leaflet').then(
+    (module) => (module as unknown as { default?: LeafletModule }).default ?? module,
+    (error: unknown) => {
+      // A chunk that did not arrive is asked for again by the next map.
+      leaflet = null;
+      throw error;
+    },
+  );
+  return leaflet;
+}
+
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-function defaultPin(hue: number): L.DivIcon {
+function defaultPin(L: LeafletModule, hue: number): Leaflet.DivIcon {
   const colour = `hsl(${hue}, 70%, 42%)`;
   return L.divIcon({
     className: 'rm-marker rm-marker--default',
@@ -74,7 +94,7 @@ function defaultPin(hue: number): L.DivIcon {
 }
 
 /** A drawn marker at its own pixel size on the screen, as the phone's map shows bitmaps. */
-function imageIcon(image: RouteMarkerImage): L.Icon {
+function imageIcon(L: LeafletModule, image: RouteMarkerImage): Leaflet.Icon {
   const ratio = Math.max(1, window.devicePixelRatio || 1);
   const width = image.width / ratio;
   const height = image.height / ratio;
@@ -86,33 +106,77 @@ function sameMarker(a: MapMarkerSpec, b: MapMarkerSpec): boolean {
 }
 
 interface LiveMarker {
-  marker: L.Marker;
+  marker: Leaflet.Marker;
   spec: MapMarkerSpec;
 }
 
 interface LiveLine {
-  line: L.Polyline;
+  line: Leaflet.Polyline;
   spec: MapPolylineSpec;
 }
 
 class LeafletRouteMap implements RouteMapController {
-  private readonly _map: L.Map;
+  private _L: LeafletModule | null = null;
+  private _map: Leaflet.Map | null = null;
+  private _tilesAdded = false;
   private readonly _markers = new Map<string, LiveMarker>();
   private readonly _lines = new Map<string, LiveLine>();
-  private readonly _resize: ResizeObserver | null = null;
+  private _resize: ResizeObserver | null = null;
   /** A camera move asked for while the view had no size; it runs once the view has one. */
   private _pendingMove: (() => void) | null = null;
   private _disposed = false;
+  private _moved = false;
+  private _createdAt = 0;
+  private _tilesTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _work = new SteppedWork((deadline) => this._step(deadline));
 
   constructor(
     private readonly _container: HTMLElement,
     private readonly _latest: { current: MapViewDescription },
-    tiles: MapTileSource,
+    private readonly _tiles: MapTileSource,
   ) {
-    const description = _latest.current;
+    this._container.dataset.renderFps = '30';
+    loadLeaflet().then(
+      (L) => {
+        if (this._disposed) return;
+        this._L = L;
+        this._work.run();
+      },
+      (error: unknown) => console.debug('[AMap] map view failed to load', error),
+    );
+  }
+
+  /** The next piece of building, one per frame: the map, then markers and lines until the deadline, then the tiles. */
+  private _step(deadline: number): boolean {
+    const L = this._L;
+    if (this._disposed || L === null) return true;
+    if (this._map === null) {
+      this._createMap(L);
+      this._latest.current.onCreated(this);
+      return false;
+    }
+    const description = this._latest.current;
+    // Markers first, what the user looks for; the tiles come last, and arrive over the network.
+    if (!this._syncMarkers(L, description.markers, deadline)) return false;
+    if (!this._syncLines(L, description.polylines, deadline)) return false;
+    if (!this._tilesAdded) {
+      // The first fit comes a moment after the map: tiles laid for the starting camera would
+      // only be thrown away, so they wait for that move (or for a moment without one).
+      if (!this._moved && performance.now() - this._createdAt < TILES_WAIT_MS) {
+        this._tilesTimer ??= setTimeout(() => this._work.run(), TILES_WAIT_MS);
+        return true;
+      }
+      this._tilesAdded = true;
+      this._addTiles(L);
+    }
+    return true;
+  }
+
+  private _createMap(L: LeafletModule): void {
+    const description = this._latest.current;
     const gestures = description.gestures;
-    this._map = L.map(_container, {
-      center: latLng(description.initialCamera.target),
+    const map = L.map(this._container, {
+      center: L.latLng(description.initialCamera.target.latitude, description.initialCamera.target.longitude),
       zoom: description.initialCamera.zoom,
       minZoom: MIN_ZOOM,
       maxZoom: MAX_ZOOM,
@@ -126,25 +190,34 @@ class LeafletRouteMap implements RouteMapController {
       boxZoom: false,
       keyboard: false,
     });
-    const layer = L.tileLayer(tiles.urlTemplate, { minZoom: MIN_ZOOM, maxZoom: MAX_ZOOM, maxNativeZoom: 18, keepBuffer: 2 });
-    let tileFailureLogged = false;
-    layer.on('tileerror', () => {
-      if (tileFailureLogged) return;
-      tileFailureLogged = true;
-      console.debug('[AMap] map tiles failed to load');
-    });
-    layer.addTo(this._map);
-    if (tiles.attribution !== '') L.control.attribution({ prefix: false, position: 'bottomright' }).addAttribution(escapeHtml(tiles.attribution)).addTo(this._map);
-    this._map.on('moveend', () => {
+    this._createdAt = performance.now();
+    map.on('moveend', () => {
       if (this._disposed) return;
-      const center = this._map.getCenter();
-      this._latest.current.onCameraMoveEnd?.({ target: { latitude: center.lat, longitude: center.lng }, zoom: this._map.getZoom() });
+      if (!this._moved) {
+        this._moved = true;
+        if (!this._tilesAdded) this._work.run();
+      }
+      const center = map.getCenter();
+      this._latest.current.onCameraMoveEnd?.({ target: { latitude: center.lat, longitude: center.lng }, zoom: map.getZoom() });
     });
-    this._container.dataset.renderFps = '30';
+    this._map = map;
     if (typeof ResizeObserver !== 'undefined') {
       this._resize = new ResizeObserver(() => this._onResize());
-      this._resize.observe(_container);
+      this._resize.observe(this._container);
     }
+  }
+
+  private _addTiles(L: LeafletModule): void {
+    const map = this._map!;
+    const layer = L.tileLayer(this._tiles.urlTemplate, { minZoom: MIN_ZOOM, maxZoom: MAX_ZOOM, maxNativeZoom: 18, keepBuffer: 2 });
+    let failureLogged = false;
+    layer.on('tileerror', () => {
+      if (failureLogged) return;
+      failureLogged = true;
+      console.debug('[AMap] map tiles failed to load');
+    });
+    layer.addTo(map);
+    if (this._tiles.attribution !== '') L.control.attribution({ prefix: false, position: 'bottomright' }).addAttribution(escapeHtml(this._tiles.attribution)).addTo(map);
   }
 
   private get _hasSize(): boolean {
@@ -152,92 +225,101 @@ class LeafletRouteMap implements RouteMapController {
   }
 
   private _onResize(): void {
-    if (this._disposed || !this._hasSize) return;
+    if (this._disposed || this._map === null || !this._hasSize) return;
     this._map.invalidateSize({ pan: false });
     const pending = this._pendingMove;
     this._pendingMove = null;
     pending?.();
   }
 
-  private _move(move: () => void): Promise<void> {
-    if (this._disposed) return Promise.resolve();
-    if (this._hasSize) move();
-    else this._pendingMove = move;
+  private _move(move: (map: Leaflet.Map, L: LeafletModule) => void): Promise<void> {
+    const map = this._map;
+    const L = this._L;
+    if (this._disposed || map === null || L === null) return Promise.resolve();
+    if (this._hasSize) move(map, L);
+    else this._pendingMove = () => move(map, L);
     return Promise.resolve();
   }
 
   moveToPoint(target: MapPoint, zoom: number, options: CameraMoveOptions): Promise<void> {
-    return this._move(() => {
-      if (options.animated) this._map.flyTo(latLng(target), zoom, { duration: (options.durationMs ?? DEFAULT_DURATION_MS) / 1000 });
-      else this._map.setView(latLng(target), zoom, { animate: false });
+    return this._move((map, L) => {
+      const point = L.latLng(target.latitude, target.longitude);
+      if (options.animated) map.flyTo(point, zoom, { duration: (options.durationMs ?? DEFAULT_DURATION_MS) / 1000 });
+      else map.setView(point, zoom, { animate: false });
     });
   }
 
   moveToBounds(southwest: MapPoint, northeast: MapPoint, marginPx: number, options: CameraMoveOptions): Promise<void> {
-    return this._move(() => {
-      const bounds = L.latLngBounds(latLng(southwest), latLng(northeast));
+    return this._move((map, L) => {
+      const bounds = L.latLngBounds(L.latLng(southwest.latitude, southwest.longitude), L.latLng(northeast.latitude, northeast.longitude));
       const padding = L.point(marginPx, marginPx);
-      if (options.animated) this._map.flyToBounds(bounds, { padding, duration: (options.durationMs ?? DEFAULT_DURATION_MS) / 1000 });
-      else this._map.fitBounds(bounds, { padding, animate: false });
+      if (options.animated) map.flyToBounds(bounds, { padding, duration: (options.durationMs ?? DEFAULT_DURATION_MS) / 1000 });
+      else map.fitBounds(bounds, { padding, animate: false });
     });
   }
 
   zoomTo(zoom: number, options: CameraMoveOptions): Promise<void> {
-    return this._move(() => {
-      if (options.animated) this._map.flyTo(this._map.getCenter(), zoom, { duration: (options.durationMs ?? DEFAULT_DURATION_MS) / 1000 });
-      else this._map.setZoom(zoom, { animate: false });
+    return this._move((map) => {
+      if (options.animated) map.flyTo(map.getCenter(), zoom, { duration: (options.durationMs ?? DEFAULT_DURATION_MS) / 1000 });
+      else map.setZoom(zoom, { animate: false });
     });
   }
 
-  /**
-   * The browser draws nothing of a hidden view anyway; the rate is kept for the view's readers.
-   */
+  /** The browser draws nothing of a hidden view anyway; the rate is kept for the view's readers. */
   setRenderFps(fps: number): Promise<void> {
     if (!this._disposed) this._container.dataset.renderFps = String(fps);
     return Promise.resolve();
   }
 
-  sync(description: MapViewDescription): void {
-    if (this._disposed) return;
-    this._syncLines(description.polylines);
-    this._syncMarkers(description.markers);
+  /** A new description: its markers and lines follow in the next steps. */
+  sync(): void {
+    if (!this._disposed && this._L !== null) this._work.run();
   }
 
-  private _syncMarkers(specs: readonly MapMarkerSpec[]): void {
-    const wanted = new Set(specs.map((spec) => spec.id));
+  /** Removes what the description no longer holds, then adds or updates until the deadline. */
+  private _syncMarkers(L: LeafletModule, specs: readonly MapMarkerSpec[], deadline: number): boolean {
+    const wanted = new Map(specs.map((spec) => [spec.id, spec]));
     for (const [id, live] of this._markers) {
-      if (wanted.has(id)) continue;
+      const spec = wanted.get(id);
+      if (spec && (live.marker.options.interactive ?? true) === (spec.onTap !== undefined)) continue;
       live.marker.remove();
       this._markers.delete(id);
     }
     for (const spec of specs) {
       const live = this._markers.get(spec.id);
-      const interactive = spec.onTap !== undefined;
-      if (live && (live.marker.options.interactive ?? true) === interactive) {
-        const position = live.marker.getLatLng();
-        if (position.lat !== spec.position.latitude || position.lng !== spec.position.longitude) live.marker.setLatLng(latLng(spec.position));
-        if (!sameMarker(live.spec, spec)) {
-          if (live.spec.image !== spec.image || live.spec.hue !== spec.hue) live.marker.setIcon(spec.image ? imageIcon(spec.image) : defaultPin(spec.hue));
-          live.marker.setZIndexOffset(spec.zIndex * 1000);
-        }
-        live.spec = spec;
-        this._decorate(live);
-        continue;
-      }
-      live?.marker.remove();
-      const marker = L.marker(latLng(spec.position), {
-        icon: spec.image ? imageIcon(spec.image) : defaultPin(spec.hue),
-        zIndexOffset: spec.zIndex * 1000,
-        interactive,
-        keyboard: false,
-        bubblingMouseEvents: false,
-      });
-      const created: LiveMarker = { marker, spec };
-      if (interactive) marker.on('click', () => this._markers.get(created.spec.id)?.spec.onTap?.());
-      marker.addTo(this._map);
-      this._markers.set(spec.id, created);
-      this._decorate(created);
+      if (live?.spec === spec) continue;
+      if (performance.now() > deadline) return false;
+      if (live) this._updateMarker(L, live, spec);
+      else this._addMarker(L, spec);
     }
+    return true;
+  }
+
+  private _updateMarker(L: LeafletModule, live: LiveMarker, spec: MapMarkerSpec): void {
+    const position = live.marker.getLatLng();
+    if (position.lat !== spec.position.latitude || position.lng !== spec.position.longitude) live.marker.setLatLng(L.latLng(spec.position.latitude, spec.position.longitude));
+    if (!sameMarker(live.spec, spec)) {
+      if (live.spec.image !== spec.image || live.spec.hue !== spec.hue) live.marker.setIcon(spec.image ? imageIcon(L, spec.image) : defaultPin(L, spec.hue));
+      live.marker.setZIndexOffset(spec.zIndex * 1000);
+    }
+    live.spec = spec;
+    this._decorate(live);
+  }
+
+  private _addMarker(L: LeafletModule, spec: MapMarkerSpec): void {
+    const interactive = spec.onTap !== undefined;
+    const marker = L.marker(L.latLng(spec.position.latitude, spec.position.longitude), {
+      icon: spec.image ? imageIcon(L, spec.image) : defaultPin(L, spec.hue),
+      zIndexOffset: spec.zIndex * 1000,
+      interactive,
+      keyboard: false,
+      bubblingMouseEvents: false,
+    });
+    const live: LiveMarker = { marker, spec };
+    if (interactive) marker.on('click', () => live.spec.onTap?.());
+    marker.addTo(this._map!);
+    this._markers.set(spec.id, live);
+    this._decorate(live);
   }
 
   private _decorate({ marker, spec }: LiveMarker): void {
@@ -250,7 +332,7 @@ class LeafletRouteMap implements RouteMapController {
     if (spec.onTap) element.setAttribute('role', 'button');
   }
 
-  private _syncLines(specs: readonly MapPolylineSpec[]): void {
+  private _syncLines(L: LeafletModule, specs: readonly MapPolylineSpec[], deadline: number): boolean {
     const wanted = new Map(specs.map((spec) => [spec.id, spec]));
     for (const [id, live] of this._lines) {
       if (wanted.get(id) === live.spec) continue;
@@ -259,27 +341,33 @@ class LeafletRouteMap implements RouteMapController {
     }
     for (const spec of specs) {
       if (this._lines.has(spec.id)) continue;
-      const line = L.polyline(spec.points.map(latLng), {
-        color: argbCss(spec.color),
-        weight: spec.width,
-        opacity: spec.opacity,
-        dashArray: spec.dashed ? `${spec.width * 2.5} ${spec.width * 2}` : undefined,
-        lineCap: spec.dashed ? 'butt' : 'round',
-        lineJoin: 'round',
-        interactive: false,
-        className: spec.dashed ? 'rm-line rm-line--fallback' : 'rm-line',
-      }).addTo(this._map);
+      if (performance.now() > deadline) return false;
+      const line = L.polyline(
+        spec.points.map((p) => L.latLng(p.latitude, p.longitude)),
+        {
+          color: argbCss(spec.color),
+          weight: spec.width,
+          opacity: spec.opacity,
+          dashArray: spec.dashed ? `${spec.width * 2.5} ${spec.width * 2}` : undefined,
+          lineCap: spec.dashed ? 'butt' : 'round',
+          lineJoin: 'round',
+          interactive: false,
+          className: spec.dashed ? 'rm-line rm-line--fallback' : 'rm-line',
+        },
+      ).addTo(this._map!);
       const element = line.getElement();
       if (element instanceof Element) element.setAttribute('data-line-id', spec.id);
       this._lines.set(spec.id, { line, spec });
     }
+    return true;
   }
 
   dispose(): void {
     this._disposed = true;
     this._pendingMove = null;
+    if (this._tilesTimer !== null) clearTimeout(this._tilesTimer);
     this._resize?.disconnect();
-    this._map.remove();
+    this._map?.remove();
     this._markers.clear();
     this._lines.clear();
   }
@@ -294,8 +382,6 @@ export const RouteMapView = memo(function RouteMapView({ description, tiles }: {
   useLayoutEffect(() => {
     const map = new LeafletRouteMap(container.current!, latest, tiles);
     live.current = map;
-    map.sync(latest.current);
-    latest.current.onCreated(map);
     return () => {
       live.current = null;
       map.dispose();
@@ -304,7 +390,7 @@ export const RouteMapView = memo(function RouteMapView({ description, tiles }: {
 
   useLayoutEffect(() => {
     latest.current = description;
-    live.current?.sync(description);
+    live.current?.sync();
   }, [description]);
 
   return <div ref={container} className="rm-view" data-testid="route-map-view" />;
