@@ -217,6 +217,7 @@ class LeafletRouteMap implements RouteMapController {
       console.debug('[AMap] map tiles failed to load');
     });
     layer.addTo(map);
+    L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(map);
     if (this._tiles.attribution !== '') L.control.attribution({ prefix: false, position: 'bottomright' }).addAttribution(escapeHtml(this._tiles.attribution)).addTo(map);
   }
 
