@@ -3,7 +3,7 @@
 // Needs a built app in dist/ (VITE_SIGN_PUBLIC_KEY=$(npx tsx server/dev_keys.ts) npx vite build).
 import type { CDPSession, Page } from 'playwright-core';
 import { guideStore } from '../server/guide_store';
-import { openBenchPhone } from './bench_kit';
+import { guestAccountId, openBenchPhone } from './bench_kit';
 
 const DAYS = 14;
 const STOPS = 12;
@@ -254,11 +254,7 @@ async function routeMapBench(): Promise<void> {
   const { standIn, origin, context, page, close } = await openBenchPhone({ instrument: MAP_INSTRUMENT });
   try {
     await page.goto(origin);
-    const deadline = Date.now() + 20_000;
-    while (standIn.state.sessions.size === 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100));
-    const [session] = [...standIn.state.sessions.values()];
-    if (!session) throw new Error('the app opened no guest session');
-    guideStore(standIn.state).create(session.account.id, { title: '杭州专属攻略', summary: { destination: '杭州', travel_days: DAYS }, document: mappedGuide() });
+    guideStore(standIn.state).create(await guestAccountId(standIn), { title: '杭州专属攻略', summary: { destination: '杭州', travel_days: DAYS }, document: mappedGuide() });
     // Start again only once the guest session is stored, or the reload starts another guest.
     await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.dusano.api.session') !== null, undefined, { timeout: 20_000 });
     await page.reload();
