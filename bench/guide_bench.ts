@@ -81,12 +81,143 @@ async function tap(page: Page, selector: string, text?: string): Promise<void> {
       });
       if (!element) return null;
       const box = element.getBoundingClientRect();
-      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      // A finger lands on whatever is drawn on top there (the hero may cover a scrolled row).
+      const hit = document.elementFromPoint(x, y);
+      return { x, y, covered: hit === null || !element.contains(hit) };
     },
     [selector, text ?? null] as const,
   );
   if (!point) throw new Error(`nothing to tap: ${selector} ${text ?? ''}`);
-  await page.mouse.click(point.x, point.y);
+  if (point.covered) throw new Error(`covered, a tap would miss it: ${selector} ${text ?? ''}`);
+  // A finger rests on the glass for a moment between down and up.
+  await page.mouse.click(point.x, point.y, { delay: 60 });
+}
+
+/**
+ * Taps the chips of days 2 to the last, as a traveller would: the chip row moved sideways until
+ * the chip is in the middle (the page itself stays where it is), then a tap on the chip. Fails
+ * when a tap did not switch the day.
+ */
+async function tapEveryDayChip(page: Page): Promise<void> {
+  for (let d = 2; d <= DAYS; d++) {
+    await page.evaluate((index) => {
+      const chip = document.querySelectorAll<HTMLElement>('[data-section="days"] .gd-day-chip')[index];
+      const row = chip?.parentElement;
+      if (!chip || !row) return;
+      const chipBox = chip.getBoundingClientRect();
+      const rowBox = row.getBoundingClientRect();
+      row.scrollBy({ left: chipBox.left + chipBox.width / 2 - (rowBox.left + rowBox.width / 2) });
+    }, d - 1);
+    await page.waitForTimeout(60);
+    await tap(page, '[data-section="days"] .gd-day-chip', `第 ${d} 天`);
+    await page.waitForTimeout(200);
+    const shown = await page.evaluate(() => ({
+      chip: document.querySelector('[data-section="days"] .gd-day-chip[aria-pressed="true"] strong')?.textContent ?? null,
+      title: document.querySelector('[data-section="days"] .gd-day-card h3')?.textContent ?? null,
+    }));
+    if (shown.chip !== `第 ${d} 天` || shown.title !== `第${d}天 城市漫游`) throw new Error(`the tap on day ${d} did not switch the day: ${JSON.stringify(shown)}`);
+  }
+}
+
+interface EditingFigures {
+  tasks: number;
+  longest: number;
+  /** Milliseconds from the tap on 保存 / 添加 until its message showed. */
+  editSaved: number;
+  addSaved: number;
+}
+
+/**
+ * Waits until an element matching `selector` (holding `text`, when given) is there, or gone with
+ * `gone`. Polled from here with one small query at a time, so no selector engine runs in the page.
+ */
+async function waitFor(page: Page, selector: string, { text, gone = false }: { text?: string; gone?: boolean } = {}): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const found = await page.evaluate(([css, label]) => [...document.querySelectorAll(css!)].some((el) => label === null || (el.textContent ?? '').includes(label!)), [selector, text ?? null] as const);
+    if (found !== gone) return;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${selector} ${text ?? ''}${gone ? ' to go' : ''}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/**
+ * Edits a stop of the shown day and adds one through the map search, the way a traveller does,
+ * and reports the long tasks from opening the first editor until the draft read after the
+ * addition has been applied.
+ */
+async function measureStopEditing(page: Page, draftReads: () => number): Promise<EditingFigures> {
+  await tap(page, '.gd-dock-item', '每日');
+  await page.waitForTimeout(400);
+  const from = await page.evaluate(() => performance.now());
+  const marks: [string, number][] = [];
+  const mark = async (step: string) => marks.push([step, await page.evaluate(() => performance.now())]);
+
+  await mark('open editor');
+  await tap(page, '[data-section="days"] .gd-stop-edit', '编辑');
+  await waitFor(page, '[data-testid="stop-editor"]');
+  await page.waitForTimeout(300);
+  await tap(page, '[data-testid="stop-editor"] input[aria-label="停留时长（选填）"]');
+  await page.keyboard.type('2小时');
+  await page.waitForTimeout(200);
+  const editTapped = await page.evaluate(() => performance.now());
+  await mark('save edit');
+  await tap(page, '[data-testid="stop-editor"] .gd-sheet-action', '保存');
+  await waitFor(page, '.gd-snack', { text: '节点修改已保存' });
+  const editSaved = (await page.evaluate(() => performance.now())) - editTapped;
+  await waitFor(page, '[data-testid="stop-editor"]', { gone: true });
+  await page.waitForTimeout(500);
+
+  await mark('open add');
+  await tap(page, '[data-section="days"] .gd-add-stop', '增加');
+  await waitFor(page, '[data-testid="stop-editor"]');
+  await page.waitForTimeout(300);
+  await mark('open search');
+  await tap(page, '[data-testid="stop-editor"] .gd-poi-selector');
+  await waitFor(page, '[data-testid="poi-search"] input');
+  await page.waitForTimeout(300);
+  await page.keyboard.type('西湖');
+  await mark('search');
+  await page.keyboard.press('Enter');
+  await waitFor(page, '[data-testid="poi-search"] .gd-poi-row');
+  await mark('pick place');
+  await tap(page, '[data-testid="poi-search"] .gd-poi-row');
+  await waitFor(page, '[data-testid="poi-search"]', { gone: true });
+  await mark('times');
+  await tap(page, '[data-testid="stop-editor"] .gd-time-row');
+  await waitFor(page, '[data-testid="time-picker"]');
+  await page.waitForTimeout(300);
+  await mark('next time');
+  await tap(page, '[data-testid="time-picker"] button', '下一步');
+  await waitFor(page, '[data-testid="time-picker"]', { text: '选择结束时间' });
+  await page.waitForTimeout(300);
+  await tap(page, '[data-testid="time-picker"] button', '确认');
+  await waitFor(page, '[data-testid="time-picker"]', { gone: true });
+  await mark('type');
+  await tap(page, '[data-testid="stop-editor"] .gd-type-select .gd-select-row');
+  await tap(page, '[data-testid="stop-editor"] .gd-type-menu button', '景点');
+  await page.waitForTimeout(200);
+  const readsBefore = draftReads();
+  const addTapped = await page.evaluate(() => performance.now());
+  await mark('save add');
+  await tap(page, '[data-testid="stop-editor"] .gd-sheet-action', '添加');
+  await waitFor(page, '.gd-snack', { text: '已增加到 Day' });
+  const addSaved = (await page.evaluate(() => performance.now())) - addTapped;
+  const deadline = Date.now() + 20_000;
+  while (draftReads() === readsBefore && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+  if (draftReads() === readsBefore) throw new Error('the draft was not read again after the addition');
+  await page.waitForTimeout(1000);
+
+  const tasks = await page.evaluate((start) => (window as unknown as { __bench: { longTasks: { start: number; duration: number }[] } }).__bench.longTasks.filter((task) => task.start + task.duration >= start), from);
+  if (process.env.BENCH_VERBOSE) {
+    for (const task of tasks) {
+      const step = marks.filter(([, at]) => at <= task.start).at(-1);
+      console.log(`editing: ${Math.round(task.duration)} ms task, ${step ? `${Math.round(task.start - step[1])} ms after "${step[0]}"` : 'before the first step'}`);
+    }
+  }
+  return { tasks: tasks.length, longest: tasks.reduce((max, task) => Math.max(max, task.duration), 0), editSaved, addSaved };
 }
 
 /** With BENCH_TRACE set: what the browser did inside each long task of the opening. */
@@ -126,6 +257,8 @@ async function main(): Promise<void> {
     if (!session) throw new Error('the app opened no guest session');
     const guide = guideStore(standIn.state).create(session.account.id, { title: '杭州专属攻略', summary: { destination: '杭州', travel_days: DAYS }, document: bigGuide() });
     standIn.state.faults.slowHeadMs = { [`/api/guides/${guide.id}/draft`]: DRAFT_DELAY_MS };
+    // Reload only once the app has stored the guest session, or the reload starts another guest.
+    await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.dusano.api.session') !== null, undefined, { timeout: 20_000, polling: 100 });
     await page.reload();
     await page.locator('[data-screen="welcome"]').click();
     await page.getByRole('button', { name: '先以游客身份体验' }).click();
@@ -134,7 +267,9 @@ async function main(): Promise<void> {
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const tracing = Boolean(process.env.BENCH_TRACE);
+    // BENCH_TRACE=1 traces the opening, BENCH_TRACE=edit the stop editing.
+    const tracing = Boolean(process.env.BENCH_TRACE) && process.env.BENCH_TRACE !== 'edit';
+    const tracingEdit = process.env.BENCH_TRACE === 'edit';
     if (tracing) await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink,blink.user_timing', transferMode: 'ReturnAsStream' });
     await tap(page, '[aria-label="杭州专属攻略"]');
     await page.waitForSelector('.gd-dock', { timeout: 20_000 });
@@ -153,12 +288,7 @@ async function main(): Promise<void> {
       await tap(page, '.gd-dock-item', name);
       await page.waitForTimeout(300);
     }
-    for (let d = 2; d <= DAYS; d++) {
-      await page.evaluate((index) => document.querySelectorAll('.gd-day-chip')[index]?.scrollIntoView({ inline: 'center' }), d - 1);
-      await page.waitForTimeout(60);
-      await tap(page, '.gd-day-chip', `第 ${d} 天`);
-      await page.waitForTimeout(200);
-    }
+    await tapEveryDayChip(page);
     await page.evaluate(() => document.querySelector('[data-section="days"]')?.scrollTo({ top: 4000 }));
     await page.waitForTimeout(500);
     await tap(page, '.gd-dock-item', '总览');
@@ -166,6 +296,15 @@ async function main(): Promise<void> {
     await page.waitForTimeout(500);
 
     const result = await page.evaluate(() => (window as unknown as { __bench: { longTasks: { start: number; duration: number }[]; draftAt: number; daysPaintAt: number } }).__bench);
+    // Writes answer at once from here on; only the editing is measured.
+    standIn.state.faults = {};
+    if (tracingEdit) {
+      await page.evaluate(() => performance.mark('guide-draft-arrived'));
+      await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink,blink.user_timing', transferMode: 'ReturnAsStream' });
+    }
+    const draftPath = `/api/guides/${guide.id}/draft`;
+    const editing = await measureStopEditing(page, () => standIn.state.log.filter((entry) => entry.method === 'GET' && entry.path === draftPath).length);
+    if (tracingEdit) await printLongTasks(cdp);
     const after = result.longTasks.filter((task) => task.start + task.duration >= result.draftAt);
     if (process.env.BENCH_VERBOSE) console.log(after.map((task) => `${Math.round(task.start - result.draftAt)}ms: ${Math.round(task.duration)}ms`).join('\n'));
     const longest = after.reduce((max, task) => Math.max(max, task.duration), 0);
@@ -173,7 +312,9 @@ async function main(): Promise<void> {
     console.log(`guide ${DAYS} days x ${STOPS} stops, CPU 4x slower`);
     console.log(`days tab first paint: ${paint.toFixed(0)} ms after the draft arrived (budget 300 ms)`);
     console.log(`long tasks after the draft: ${after.length}, longest ${longest.toFixed(0)} ms (budget 50 ms)`);
-    const ok = paint <= 300 && longest <= 50;
+    console.log(`stop editing (open the editor, save a day, add a stop and the reload after it): long tasks ${editing.tasks}, longest ${editing.longest.toFixed(0)} ms (budget 50 ms)`);
+    console.log(`  edit saved ${editing.editSaved.toFixed(0)} ms after the tap, addition saved ${editing.addSaved.toFixed(0)} ms after the tap`);
+    const ok = paint <= 300 && longest <= 50 && editing.longest <= 50;
     console.log(ok ? 'PASS' : 'FAIL');
     process.exitCode = ok ? 0 : 1;
   } finally {

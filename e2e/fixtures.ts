@@ -34,7 +34,11 @@ const standIns = base.extend<object, { workerStandIn: StandIn & { origin: string
 });
 
 export const test = standIns.extend<Fixtures>({
-  baseURL: async ({ workerStandIn }, use) => use(workerStandIn.origin),
+  // Every test starts from a fresh stand-in, also one that never asks for `standIn` itself.
+  baseURL: async ({ workerStandIn }, use) => {
+    workerStandIn.state.reset();
+    await use(workerStandIn.origin);
+  },
   standIn: async ({ workerStandIn }, use) => {
     workerStandIn.state.reset();
     await use(workerStandIn);

@@ -1,46 +1,6 @@
-import type { Page } from '@playwright/test';
-import type { StandIn } from '../server/app';
 import { guideStore } from '../server/guide_store';
-import { fixtureGuideDocument } from '../src/features/journeys/guide_fixture';
 import { expect, snap, test } from './fixtures';
-
-/** From a launch with the privacy consent given to the home screen, past the guest welcome. */
-async function openHome(page: Page): Promise<void> {
-  await page.locator('[data-screen="welcome"]').click();
-  await expect(page.locator('[data-screen="home"]')).toBeVisible();
-  await page.getByRole('button', { name: '先以游客身份体验' }).click();
-  await expect(page.getByRole('button', { name: '先以游客身份体验' })).toHaveCount(0);
-}
-
-/** Opens the app as a guest, gives that guest's account the guides made by `seed`, starts again. */
-async function withGuides(page: Page, standIn: StandIn, seed: (accountId: string) => void): Promise<void> {
-  await page.goto('/');
-  await expect.poll(() => standIn.state.sessions.size, { timeout: 15_000 }).toBeGreaterThan(0);
-  const [session] = [...standIn.state.sessions.values()];
-  seed(session!.account.id);
-  // Reload only once the guest session is stored, or the reload would start another guest.
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.dusano.api.session')), { timeout: 15_000 })
-    .not.toBeNull();
-  await page.reload();
-  await openHome(page);
-}
-
-function hangzhou(accountId: string, standIn: StandIn, document: Record<string, unknown> = fixtureGuideDocument()) {
-  return guideStore(standIn.state).create(accountId, {
-    title: '杭州专属攻略',
-    summary: { destination: '杭州', travel_pace: 'RELAXED', date_range: { start_date: '2025-05-01', end_date: '2025-05-03' }, budget_overview: { total: 3200 } },
-    document,
-  });
-}
-
-async function openGuide(page: Page, title: string): Promise<void> {
-  await page.getByRole('button', { name: title }).first().click({ timeout: 20_000 });
-  await expect(page.getByTestId('guide-detail')).toBeVisible();
-}
-
-const dock = (page: Page, name: string) => page.locator('.gd-dock').getByRole('button', { name });
-const section = (page: Page, name: 'map' | 'overview' | 'days') => page.locator(`[data-section="${name}"]`);
+import { dock, hangzhou, openGuide, section, withGuides } from './guide_pages';
 
 test.describe('guide detail', () => {
   test('opens a guide and shows its hero, overview and days', async ({ page, standIn, acceptedPrivacy, scriptHost }) => {
@@ -78,7 +38,17 @@ test.describe('guide detail', () => {
     expect(dialled).toEqual([{ phoneNumber: '0571-1234;0571-5678' }]);
     await snap(page, 'guide-dial-failed');
 
-    await days.getByRole('button', { name: /返程/ }).click();
+    // A day switch brings its stops in the same frame: the card is never drawn empty.
+    const rowsRightAfterTap = await page.evaluate(async () => {
+      const chip = [...document.querySelectorAll<HTMLElement>('[data-section="days"] .gd-day-chip')].find((el) => el.textContent?.includes('返程'));
+      let framed = false;
+      requestAnimationFrame(() => (framed = true));
+      chip!.click();
+      // React applies a tap's update in a microtask after the event, still before any frame.
+      await new Promise<void>((resolve) => queueMicrotask(resolve));
+      return { framed, rows: document.querySelectorAll('[data-section="days"] .gd-stop').length };
+    });
+    expect(rowsRightAfterTap).toEqual({ framed: false, rows: 1 });
     await expect(days.getByText('12345')).toBeVisible();
     await expect(days.getByText('交通')).toBeVisible();
   });

@@ -195,6 +195,33 @@ test.describe('home screen', () => {
     await expect(page.getByTestId('home-hero').getByText('点击获取当地天气')).toBeVisible();
   });
 
+  test('a weather host failure without a code is told too, and a view the host cannot open fetches again', async ({ page, acceptedPrivacy }) => {
+    await acceptedPrivacy();
+    await openHome(page);
+    await dismissGuestWelcome(page);
+    const weatherCalls = () => page.evaluate(() => window.__vayoraHost!.calls.filter((c) => c.channel === 'home_weather').map((c) => c.method));
+    // Host failures that come without a code of their own, as a plugin's plain reject does.
+    await page.evaluate(() => {
+      window.__vayoraHost!.set('home_weather', 'currentWeather', () => {
+        throw new Error(' 定位服务暂不可用 ');
+      });
+      window.__vayoraHost!.set('home_weather', 'openWeather', () => {
+        throw new Error('no weather view');
+      });
+    });
+    await page.locator('[data-key="home-weather-action"]').click();
+    await expect(page.locator('.adm-toast-main')).toHaveText('定位服务暂不可用');
+    await snap(page, 'home-weather-host-failure');
+
+    await page.evaluate(() => window.__vayoraHost!.set('home_weather', 'currentWeather', undefined));
+    await page.locator('[data-key="home-weather-action"]').click();
+    await expect(page.getByTestId('home-hero').getByText('杭州 23°')).toBeVisible();
+    // The detail view fails: the weather is fetched again instead.
+    await page.locator('[data-key="home-weather-action"]').click();
+    await expect.poll(weatherCalls).toEqual(['canAutoLoad', 'currentWeather', 'currentWeather', 'openWeather', 'currentWeather']);
+    await expect(page.getByTestId('home-hero').getByText('杭州 23°')).toBeVisible();
+  });
+
   test('four guides show "全部行程", and a card opens its guide', async ({ page, standIn, acceptedPrivacy }) => {
     await acceptedPrivacy();
     await openHome(page);

@@ -6,6 +6,7 @@ import type { StandIn } from '../server/app';
 import { guideStore } from '../server/guide_store';
 import { fixtureGuideDocument } from '../src/features/journeys/guide_fixture';
 import { expect, snap, test } from './fixtures';
+import { dock, openGuide, section, withGuides } from './guide_pages';
 
 const TITLE = '杭州专属攻略';
 
@@ -15,18 +16,11 @@ function plannedGuide(origin: string): Record<string, unknown> {
 }
 
 /** Launches as a guest whose account holds the given guide document, and opens that guide. */
-async function openGuideWith(page: Page, standIn: StandIn, document: (origin: string) => Record<string, unknown>): Promise<void> {
-  await page.goto('/');
-  await expect.poll(() => standIn.state.sessions.size, { timeout: 15_000 }).toBeGreaterThan(0);
-  const [session] = [...standIn.state.sessions.values()];
-  guideStore(standIn.state).create(session!.account.id, { title: TITLE, summary: { destination: '杭州', travel_days: 3 }, document: document(new URL(page.url()).origin) });
-  // Start again once the guest session is stored, so the same guest sees the guide.
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.dusano.api.session')), { timeout: 15_000 }).not.toBeNull();
-  await page.reload();
-  await page.locator('[data-screen="welcome"]').click();
-  await page.getByRole('button', { name: '先以游客身份体验' }).click();
-  await page.getByRole('button', { name: TITLE }).first().click({ timeout: 20_000 });
-  await expect(page.getByTestId('guide-detail')).toBeVisible();
+async function openGuideWith(page: Page, standIn: StandIn, document: (origin: string) => Record<string, unknown>, title = TITLE): Promise<void> {
+  await withGuides(page, standIn, (accountId) => {
+    guideStore(standIn.state).create(accountId, { title, summary: { destination: title.replace('专属攻略', ''), travel_days: 3 }, document: document(new URL(page.url()).origin) });
+  });
+  await openGuide(page, title);
 }
 
 const preview = (page: Page) => page.getByTestId('route-map-preview');
@@ -77,9 +71,9 @@ test.describe('route maps', () => {
     await expect(view).toHaveAttribute('data-render-fps', '30');
     await snap(page, 'route-map-preview');
 
-    await page.locator('.gd-dock').getByRole('button', { name: '总览' }).click();
+    await dock(page, '总览').click();
     await expect(view).toHaveAttribute('data-render-fps', '1');
-    await page.locator('.gd-dock').getByRole('button', { name: '地图' }).click();
+    await dock(page, '地图').click();
     await expect(view).toHaveAttribute('data-render-fps', '30');
   });
 
@@ -160,10 +154,10 @@ test.describe('route maps', () => {
   test('the close button slides the map away; it opens on the first day whatever the preview shows', async ({ page, standIn, acceptedPrivacy }) => {
     await acceptedPrivacy();
     await openGuideWith(page, standIn, plannedGuide);
-    await page.locator('.gd-dock').getByRole('button', { name: '每日' }).click();
-    await page.locator('[data-section="days"]').getByRole('button', { name: /第 2 天/ }).click();
-    await page.locator('.gd-dock').getByRole('button', { name: '地图' }).click();
-    await expect(page.locator('[data-section="map"]').getByText('第 2 天')).toBeVisible();
+    await dock(page, '每日').click();
+    await section(page, 'days').getByRole('button', { name: /第 2 天/ }).click();
+    await dock(page, '地图').click();
+    await expect(section(page, 'map').getByText('第 2 天')).toBeVisible();
     await expect(preview(page).locator('[data-marker-id="detail-stop-0"]')).toHaveAttribute('aria-label', '1 知味观（湖滨总店）');
     // A vertical drag on the section opens the map as a tap does.
     const card = (await page.locator('.gd-map-card').boundingBox())!;
@@ -205,12 +199,8 @@ test.describe('route maps', () => {
     await snap(page, 'route-map-tiles-failing');
 
     await page.locator('.gd-hero').getByRole('button', { name: '返回' }).click();
-    const [session] = [...standIn.state.sessions.values()];
-    guideStore(standIn.state).create(session!.account.id, { title: '苏州专属攻略', summary: { destination: '苏州' }, document: fixtureGuideDocument() });
-    await page.reload();
-    await page.locator('[data-screen="welcome"]').click();
-    await page.getByRole('button', { name: '先以游客身份体验' }).click();
-    await page.getByRole('button', { name: '苏州专属攻略' }).first().click({ timeout: 20_000 });
+    standIn.state.faults = {};
+    await openGuideWith(page, standIn, () => fixtureGuideDocument(), '苏州专属攻略');
     await expect(preview(page).getByText('暂无路线坐标')).toBeVisible();
     await expect(preview(page).getByText('当前行程没有可用于地图展示的地点坐标')).toBeVisible();
     await page.locator('.gd-map-tap').click();

@@ -180,6 +180,48 @@ test.describe('later launches and failures', () => {
     expect(apiLog(standIn.state.log)).toContain('POST /api/auth/guest');
   });
 
+  test('a session the server forgot while the app was closed is asked about once the home appears, and so is a later one', async ({
+    page,
+    standIn,
+    acceptedPrivacy,
+  }) => {
+    await acceptedPrivacy();
+    await page.goto('/');
+    await page.locator('[data-screen="welcome"]').click();
+    await page.getByRole('button', { name: '先以游客身份体验' }).click();
+    await expect.poll(() => storedSession(page)).not.toBeNull();
+
+    // The next launch finds a stored session the server no longer knows: the first refresh,
+    // under the welcome, is answered with 1004 before any shell is shown.
+    standIn.state.sessions.clear();
+    await holdClock(page);
+    await page.reload();
+    await expect(page.getByText('由此出发')).toBeVisible();
+    await expect.poll(() => standIn.state.log.some((entry) => entry.code === 1004)).toBe(true);
+    await tapIntoApp(page);
+    const dialog = page.getByRole('dialog', { name: '登录状态已失效' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByText('是否重新登录？')).toBeVisible();
+    await snap(page, 'startup-expired-before-shell');
+    const guestsBefore = apiLog(standIn.state.log).filter((entry) => entry === 'POST /api/auth/guest').length;
+    await dialog.getByRole('button', { name: '否' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByTestId('planning-card').getByText('还可体验 3 次')).toBeVisible();
+    expect(apiLog(standIn.state.log).filter((entry) => entry === 'POST /api/auth/guest')).toHaveLength(guestsBefore + 1);
+
+    // A later expiry in the same run is asked about again: the refresh after the chat closes meets it.
+    const welcome = page.getByRole('button', { name: '先以游客身份体验' });
+    if (await welcome.isVisible()) await welcome.click();
+    await page.getByTestId('planning-card').click();
+    await expect(page.locator('[data-route="conversation"]')).toBeVisible();
+    standIn.state.sessions.clear();
+    await page.goBack();
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: '否' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByTestId('planning-card').getByText('还可体验 3 次')).toBeVisible();
+  });
+
   test('the launch artwork covers the screen until the flags are read', async ({ page, acceptedPrivacy, scriptHost }) => {
     await acceptedPrivacy();
     await scriptHost({ channels: { privacy: { accept: { value: null, delayMs: 1500 } } } });

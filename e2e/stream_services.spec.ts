@@ -1,29 +1,13 @@
 // The AI stream, the image picker with its upload and the one-click bridge, run in Chromium
 // against the stand-in: browser fetch streaming and aborts, the browser's own header rules, the
 // file input and the host hook. The service modules are bundled into the page for this.
-import { build } from 'esbuild';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { plannerControl } from '../server/ai_planner/planner_script';
 import { objectStorage } from '../server/routes/object_storage_routes';
 import type { StandIn } from '../server/app';
 import { expect, snap, test } from './fixtures';
+import { harnessScript } from './support/service_bundle';
 import type { ServiceHarness } from './support/service_harness';
-
-let bundle: Promise<string> | undefined;
-
-function harnessScript(): Promise<string> {
-  bundle ??= build({
-    entryPoints: [join(process.cwd(), 'e2e/support/service_harness.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    logLevel: 'silent',
-  }).then((result) => result.outputFiles[0].text);
-  return bundle;
-}
 
 type Window = { __services: ServiceHarness };
 
@@ -113,6 +97,26 @@ test.describe('service layer in the browser', () => {
       );
     }
     expect(texts).toEqual(['AI 流式响应意外中断', '服务器异常（500）']);
+  });
+
+  test("a stream head and an upload that take too long end with their own texts, not the abort's", async ({ page, standIn }) => {
+    // The page's timers are held, so the limits pass when the test says; fetch itself is real.
+    await page.clock.install();
+    await withServices(page, standIn);
+    standIn.state.faults = { slowHeadMs: { '/api/ai/doChat': 8000, '/api/oss/object/': 8000 } };
+    await page.evaluate(() => {
+      const s = (window as unknown as Window).__services;
+      const w = window as unknown as { __outcomes: string[] };
+      w.__outcomes = [];
+      s.AiChatService.instance.message('你好').listen({ onError: (e) => w.__outcomes.push(`stream:${s.errorText(e)}`) });
+      void s.ProfileMediaService.instance.uploadAvatar({ bytes: new Uint8Array([1, 2, 3]), mimeType: 'image/png' }).catch((e: unknown) => w.__outcomes.push(`upload:${s.errorText(e)}`));
+    });
+    const outcomes = () => page.evaluate(() => (window as unknown as { __outcomes: string[] }).__outcomes);
+    // Both requests are on their way before the limits pass.
+    await expect.poll(() => standIn.state.log.some((entry) => entry.path === '/api/oss/sts')).toBe(true);
+    await page.waitForTimeout(300);
+    await page.clock.runFor(30_000);
+    await expect.poll(async () => (await outcomes()).sort()).toEqual(['stream:连接 AI 服务超时', 'upload:图片上传超时，请稍后重试']);
   });
 
   test('uploads an image picked through the file input, signed with the date in x-oss-date', async ({ page, standIn }) => {

@@ -48,6 +48,13 @@ export function devPublicKey() {
 /** The stand-in's own generated map tiles, on the origin that serves the app and the API. */
 export const STAND_IN_TILES = { VITE_MAP_TILE_URL: '/api/map/tiles/{z}/{x}/{y}.png', VITE_MAP_TILE_ATTRIBUTION: 'Vayora 开发底图' };
 
+/**
+ * A placeholder one-click SDK app id for the browser builds: with one set, the app asks the host's
+ * SDK as it would on a device. The browser host's SDK still reports itself unavailable unless a
+ * test scripts its answers, so a plain browser signs in by SMS.
+ */
+const DEV_ONELOGIN_APP_ID = '00000000000000000000000000000000';
+
 export function build(extraEnv = {}) {
   console.log('Building the app ...');
   run(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], {
@@ -56,6 +63,7 @@ export function build(extraEnv = {}) {
       VITE_SIGN_PUBLIC_KEY: process.env.VITE_SIGN_PUBLIC_KEY ?? devPublicKey(),
       VITE_MAP_TILE_URL: process.env.VITE_MAP_TILE_URL ?? STAND_IN_TILES.VITE_MAP_TILE_URL,
       VITE_MAP_TILE_ATTRIBUTION: process.env.VITE_MAP_TILE_ATTRIBUTION ?? STAND_IN_TILES.VITE_MAP_TILE_ATTRIBUTION,
+      VITE_ONELOGIN_APP_ID: process.env.VITE_ONELOGIN_APP_ID ?? DEV_ONELOGIN_APP_ID,
       ...extraEnv,
     },
   });

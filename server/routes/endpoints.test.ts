@@ -259,6 +259,12 @@ describe('help centre and feedback', () => {
     await expect(service().feedback({ type: 9, content: 'x', imageUrls: [] })).rejects.toThrow('反馈类型无效');
   });
 
+  it('takes feedback of up to 1000 characters as a person counts them', async () => {
+    await signInUser();
+    await service().feedback({ type: 0, content: '👍🏽'.repeat(1000), imageUrls: [] });
+    await expect(service().feedback({ type: 0, content: '字'.repeat(1001), imageUrls: [] })).rejects.toThrow('反馈内容不能超过 1000 字');
+  });
+
   it('refuses a signed call whose signature was made with another key', async () => {
     const { makeKeyPair } = await import('../dev_keys');
     const { AppSettings } = await import('../../src/config/app_settings');

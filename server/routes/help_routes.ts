@@ -17,6 +17,7 @@ export const HELP_CATEGORIES = [
   { categoryId: 2, categoryName: '行程规划' },
   { categoryId: 3, categoryName: '攻略编辑' },
   { categoryId: 4, categoryName: '隐私与安全' },
+  { categoryId: 5, categoryName: '反馈与其他' },
 ];
 
 export const HELP_ARTICLES: Article[] = [
@@ -92,9 +93,27 @@ export const HELP_ARTICLES: Article[] = [
     content: '进入「我的 - 账号与安全 - 注销账号」，阅读注意事项并完成绑定手机号的短信验证后即可注销。注销后账号、行程和云端数据将被删除且无法找回，请谨慎操作。',
     hot: false,
   },
+  {
+    articleId: 501,
+    categoryId: 5,
+    title: '如何提交意见反馈？',
+    summary: '在「我的 - 意见反馈」中选择类型、描述问题，可附截图。',
+    content: '进入「我的 - 意见反馈」，选择问题类型并描述你遇到的情况或改进建议，最多可上传 9 张截图，单张不超过 10MB。留下手机号或邮箱，方便我们在需要时联系你。我们会认真查看每一条反馈。',
+    hot: true,
+  },
+  {
+    articleId: 502,
+    categoryId: 5,
+    title: '在哪里查看用户协议和隐私政策？',
+    summary: '在「我的 - 关于 Vayora」中可随时查看。',
+    content: '进入「我的 - 关于 Vayora」，点击「用户协议」或「隐私政策」即可查看完整内容。页面底部还有当前版本号和备案信息。',
+    hot: false,
+  },
 ];
 
-const MAX_FEEDBACK_LENGTH = 500;
+// Characters as the user sees them, the way the app's field counts them.
+const MAX_FEEDBACK_LENGTH = 1000;
+const graphemes = new Intl.Segmenter('zh-CN', { granularity: 'grapheme' });
 const MAX_FEEDBACK_IMAGES = 9;
 
 export interface FeedbackRecord {
@@ -139,7 +158,7 @@ export function helpRoutes(router: Router, state: ServerState): void {
     const { type, content, imageUrls, contact } = body;
     if (typeof type !== 'number' || !Number.isInteger(type) || type < 0 || type > 3) throw new EnvelopeError(400, '反馈类型无效');
     if (typeof content !== 'string' || content.trim() === '') throw new EnvelopeError(400, '请填写反馈内容');
-    if ([...content].length > MAX_FEEDBACK_LENGTH) throw new EnvelopeError(400, `反馈内容不能超过 ${MAX_FEEDBACK_LENGTH} 字`);
+    if ([...graphemes.segment(content.trim())].length > MAX_FEEDBACK_LENGTH) throw new EnvelopeError(400, `反馈内容不能超过 ${MAX_FEEDBACK_LENGTH} 字`);
     if (!Array.isArray(imageUrls) || imageUrls.length > MAX_FEEDBACK_IMAGES || imageUrls.some((key) => typeof key !== 'string' || key === '')) {
       throw new EnvelopeError(400, '反馈图片无效');
     }

@@ -179,6 +179,15 @@ describe('bootstrap', () => {
     expect(controller.lastError).toBe('游客登录失败 (code 2001)');
   });
 
+  it('goes on past the legal links when the host refuses the built-in ones too', async () => {
+    world.travel.about = async () => Promise.reject(new ApiException('服务器开小差了', 500));
+    world.services.legalLinks.update = async () => Promise.reject(new Error('login bridge down'));
+    const controller = await startedWithConsent();
+    expect(controller).toMatchObject({ guestQuota: 3, lastError: null });
+    expect(controller.guides).toEqual([guide('g1')]);
+    expect(world.session.valid).toBe(true);
+  });
+
   it('shares one run between concurrent callers and starts a new one after it ended', async () => {
     world.gateOpen = true;
     const about = deferred<Record<string, unknown> | null>();
@@ -378,11 +387,30 @@ describe('one-click login', () => {
 
   it('turns a failing host step into handled with its text', async () => {
     world.oneLoginAvailable = true;
-    world.oneLogin.requestCredential = async () => ({ action: OneLoginAction.credential, credential });
-    world.oneLogin.dismiss = async () => Promise.reject(new Error('关闭授权页失败'));
+    world.oneLogin.requestCredential = async () => Promise.reject(new Error('一键登录返回的数据格式不正确'));
     const controller = await startedWithConsent();
     expect(await controller.tryOneClickLogin()).toBe(OneLoginAction.handled);
-    expect(controller.lastError).toBe('关闭授权页失败');
+    expect(controller.lastError).toBe('一键登录返回的数据格式不正确');
+  });
+
+  it.each(['stopLoading', 'dismiss'] as const)('counts a stored session as signed in when %s fails afterwards', async (step) => {
+    world.oneLoginAvailable = true;
+    world.oneLogin.requestCredential = async () => ({ action: OneLoginAction.credential, credential });
+    world.oneLogin[step] = async () => Promise.reject(new Error('关闭授权页失败'));
+    const controller = await startedWithConsent();
+    controller.completeWelcome();
+    expect(await controller.tryOneClickLogin()).toBe(OneLoginAction.credential);
+    expect(controller).toMatchObject({ lastError: null, showArrivalWelcome: true, welcomeAfterLogin: true });
+  });
+
+  it('shows the server refusal even when the carrier page will not stop loading', async () => {
+    world.oneLoginAvailable = true;
+    world.oneLogin.requestCredential = async () => ({ action: OneLoginAction.credential, credential });
+    world.travel.oneClickLogin = async () => Promise.reject(new ApiException('一键登录校验失败'));
+    world.oneLogin.stopLoading = async () => Promise.reject(new Error('授权页无响应'));
+    const controller = await startedWithConsent();
+    expect(await controller.tryOneClickLogin()).toBe(OneLoginAction.handled);
+    expect(controller.lastError).toBe('一键登录校验失败');
   });
 });
 
@@ -414,6 +442,39 @@ describe('session expiry', () => {
     await controller.resolveSessionExpiration(true);
     expect(world.finishedHandling).toBe(1);
     expect(world.calls).toEqual([]);
+  });
+
+  it('keeps an expiry nobody answered until the dialog is answered', async () => {
+    const controller = await startedWithConsent();
+    world.expire('登录状态已失效，请重新登录');
+    expect(controller.sessionExpirationPending).toBe(true);
+    await controller.refresh();
+    expect(controller.sessionExpirationPending).toBe(true);
+    await controller.resolveSessionExpiration(true);
+    expect(controller.sessionExpirationPending).toBe(false);
+  });
+
+  it.each([
+    ['the bootstrap starts a new guest', (c: AppController) => c.bootstrap()],
+    ['a new guest is started for planning', (c: AppController) => c.enterGuestMode()],
+    ['the user signs in', (c: AppController) => c.login('13800000000', '123456')],
+  ])('ends an unanswered expiry without a prompt when %s, so the next one is announced', async (_name, replace) => {
+    const controller = await startedWithConsent();
+    world.session = { valid: false, user: false };
+    world.expire('登录状态已失效，请重新登录');
+    await replace(controller);
+    expect(controller.sessionExpirationPending).toBe(false);
+    expect(world.finishedHandling).toBe(1);
+  });
+
+  it('keeps the expiry unanswered when the new guest cannot be started', async () => {
+    const controller = await startedWithConsent();
+    world.session = { valid: false, user: false };
+    world.expire('登录状态已失效，请重新登录');
+    world.travel.initializeGuest = async () => Promise.reject(new ApiException('网络连接不可用'));
+    await controller.enterGuestMode();
+    expect(controller.sessionExpirationPending).toBe(true);
+    expect(world.finishedHandling).toBe(0);
   });
 
   it('stops listening and notifying once released', async () => {

@@ -48,6 +48,13 @@ export class AppController extends Listenable {
   profile: AccountProfile | null = null;
   sessionExpirationMessage = DEFAULT_SESSION_EXPIRED_MESSAGE;
   sessionExpirationRevision = 0;
+  /**
+   * An expiry that nobody has answered yet. It outlives the screen it happened under (the launch
+   * artwork, the welcome): the shell presents it when it appears. It ends with the dialog's answer
+   * or when a new session replaces the expired one without a prompt; either way the next expiry
+   * is announced again.
+   */
+  sessionExpirationPending = false;
   versionUpdate: AppVersionUpdate | null = null;
   versionUpdateRevision = 0;
 
@@ -173,11 +180,13 @@ export class AppController extends Listenable {
       const about = await s.travel.about();
       await s.legalLinks.update(s.legalLinks.fromAbout(about));
     } catch {
-      await s.legalLinks.update(s.legalLinks.defaults);
+      // The built-in links; a host that cannot take them either must not stop the bootstrap.
+      await orElse(() => s.legalLinks.update(s.legalLinks.defaults), undefined);
     }
     if (!s.session.hasValidSession) {
       try {
         await s.travel.initializeGuest();
+        this._sessionReplaced();
       } catch (error) {
         // Carried by the next notification.
         this.lastError = errorText(error);
@@ -222,6 +231,7 @@ export class AppController extends Listenable {
     this.notifyListeners();
     try {
       await this._services.travel.smsLogin(mobile, code);
+      this._sessionReplaced();
       this.welcomeAfterLogin = true;
       this.showArrivalWelcome = true;
       await this.refresh();
@@ -264,13 +274,15 @@ export class AppController extends Listenable {
     try {
       await travel.oneClickLogin(credential.processId, credential.token, credential.authcode);
     } catch (error) {
-      // The carrier page stays open for another attempt.
-      await oneLogin.stopLoading();
+      // The carrier page stays open for another attempt; the server's refusal is what the user sees.
+      await oneLogin.stopLoading().catch(() => undefined);
       this.lastError = errorText(error);
       return OneLoginAction.handled;
     }
-    await oneLogin.stopLoading();
-    await oneLogin.dismiss();
+    this._sessionReplaced();
+    // The session is stored: a carrier page that will not close cannot undo the sign-in.
+    await oneLogin.stopLoading().catch(() => undefined);
+    await oneLogin.dismiss().catch(() => undefined);
     this.welcomeAfterLogin = true;
     this.showArrivalWelcome = true;
     void this.refresh().catch(() => undefined);
@@ -289,6 +301,7 @@ export class AppController extends Listenable {
       this.profile = null;
       try {
         await travel.initializeGuest();
+        this._sessionReplaced();
       } catch (error) {
         this.lastError = errorText(error);
       }
@@ -311,6 +324,7 @@ export class AppController extends Listenable {
     this.notifyListeners();
     try {
       await this._services.travel.initializeGuest();
+      this._sessionReplaced();
     } catch (error) {
       this.lastError = errorText(error);
     }
@@ -326,13 +340,22 @@ export class AppController extends Listenable {
     this.lastError = null;
     this.sessionExpirationMessage = event.message;
     this.sessionExpirationRevision++;
+    this.sessionExpirationPending = true;
     this.notifyListeners();
   }
 
   /** The answer to the session-expired dialog: sign in again, or go on as a new guest. */
   async resolveSessionExpiration(relogin: boolean): Promise<void> {
+    this.sessionExpirationPending = false;
     this._services.sessionExpirations.finishHandling();
     if (!relogin) await this.enterGuestMode();
+  }
+
+  /** A new session took the expired one's place: nothing is left to ask, and the next expiry counts. */
+  private _sessionReplaced(): void {
+    if (!this.sessionExpirationPending) return;
+    this.sessionExpirationPending = false;
+    this._services.sessionExpirations.finishHandling();
   }
 
   setProfile(profile: AccountProfile): void {

@@ -76,12 +76,7 @@ export function defaultAppServices(): AppServices {
       },
     },
     environment: {
-      // The channel check is memoised; a failed one must not stay memoised, or a retry could never pass.
-      initialize: () =>
-        AppEnvironment.initialize().catch((error: unknown) => {
-          AppEnvironment.pending = undefined;
-          throw error;
-        }),
+      initialize: () => AppEnvironment.initialize(),
       get isHuaweiChannel() {
         return AppEnvironment.isHuaweiChannel;
       },

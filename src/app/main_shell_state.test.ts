@@ -11,11 +11,14 @@ class FakeController extends Listenable implements ShellController {
   lastError: string | null = null;
   sessionExpirationRevision = 0;
   sessionExpirationMessage = '登录状态已失效，请重新登录';
+  sessionExpirationPending = false;
   versionUpdate: AppVersionUpdate | null = null;
   versionUpdateRevision = 0;
   refresh = vi.fn(async () => {});
   enterGuestMode = vi.fn(async () => {});
-  resolveSessionExpiration = vi.fn(async (_relogin: boolean) => {});
+  resolveSessionExpiration = vi.fn(async (_relogin: boolean) => {
+    this.sessionExpirationPending = false;
+  });
   dismissVersionUpdate = vi.fn(() => {
     if (!this.versionUpdate?.forceUpdate) this.versionUpdate = null;
   });
@@ -24,6 +27,13 @@ class FakeController extends Listenable implements ShellController {
   }
   notify() {
     this.notifyListeners();
+  }
+  /** What the controller does on an expiry: a new revision, unanswered, announced. */
+  expire(message = this.sessionExpirationMessage) {
+    this.sessionExpirationMessage = message;
+    this.sessionExpirationRevision++;
+    this.sessionExpirationPending = true;
+    this.notify();
   }
 }
 
@@ -193,6 +203,50 @@ describe('planning', () => {
     expect(routeNames()).toEqual(['conversation']);
   });
 
+  it.each([
+    ['the allowance refreshes', { validSession: true }],
+    ['a guest session starts', { validSession: false }],
+  ])('opens one chat for a second tap while %s', async (_name, options) => {
+    const { state, controller, routeNames, close } = setup(options);
+    controller.guestQuota = null;
+    let finish!: () => void;
+    const slow = () =>
+      new Promise<void>((resolve) => {
+        finish = () => {
+          controller.guestQuota = 2;
+          resolve();
+        };
+      });
+    (options.validSession ? controller.refresh : controller.enterGuestMode).mockImplementationOnce(slow);
+    const first = state._planning();
+    const second = state._planning({ initialIdea: '再点一次' });
+    await second;
+    finish();
+    await flush();
+    expect(routeNames()).toEqual(['conversation']);
+    expect(controller.refresh.mock.calls.length + controller.enterGuestMode.mock.calls.length).toBe(1);
+    // Once the chat has closed, the card works again.
+    close('conversation');
+    await first;
+    void state._planning();
+    await flush();
+    expect(routeNames()).toEqual(['conversation']);
+  });
+
+  it('shows one no-plans-left sheet for two quick taps', async () => {
+    const { state, controller, p } = setup();
+    controller.guestQuota = 0;
+    void state._planning();
+    void state._planning();
+    await flush();
+    expect(p.noPlansLeft.fn).toHaveBeenCalledTimes(1);
+    p.noPlansLeft.calls[0].answer(false);
+    await flush();
+    void state._planning();
+    await flush();
+    expect(p.noPlansLeft.fn).toHaveBeenCalledTimes(2);
+  });
+
   it('opens one sign-in screen for two quick taps', async () => {
     const { state, routeNames, close } = setup();
     void state._login();
@@ -309,9 +363,7 @@ describe('session expiry', () => {
     runFrames();
     void navigator.push(page('journeys'));
     void navigator.push({ kind: 'sheet', name: 'some-sheet', render: () => null });
-    controller.sessionExpirationMessage = '登录已过期';
-    controller.sessionExpirationRevision = 1;
-    controller.notify();
+    controller.expire('登录已过期');
     expect(p.sessionExpired.fn).not.toHaveBeenCalled();
     runFrames();
     expect(routeNames()).toEqual([]);
@@ -326,8 +378,7 @@ describe('session expiry', () => {
     const { state, controller, routeNames, runFrames, p } = setup();
     state.attach();
     runFrames();
-    controller.sessionExpirationRevision = 1;
-    controller.notify();
+    controller.expire();
     runFrames();
     controller.versionUpdate = new AppVersionUpdate(true, true, false, '2.0.0', null, 'https://example.com/a.apk', null);
     controller.versionUpdateRevision = 1;
@@ -343,7 +394,37 @@ describe('session expiry', () => {
     expect(p.versionUpdate.fn).toHaveBeenCalledTimes(1);
   });
 
-  it('does not present an expiry from before the shell was made', () => {
+  it('presents an expiry from before the shell appeared that nobody answered, holding a version dialog back', async () => {
+    const { state, controller, runFrames, p } = setup();
+    controller.expire('登录状态已失效，请重新登录');
+    controller.versionUpdate = new AppVersionUpdate(true, true, false, '2.0.0', null, 'https://example.com/a.apk', null);
+    state.attach();
+    expect(p.sessionExpired.fn).not.toHaveBeenCalled();
+    runFrames();
+    expect(p.sessionExpired.fn).toHaveBeenCalledTimes(1);
+    expect(p.versionUpdate.fn).not.toHaveBeenCalled();
+    p.sessionExpired.calls[0].answer(false);
+    await flush();
+    expect(controller.resolveSessionExpiration.mock.calls).toEqual([[false]]);
+    expect(p.versionUpdate.fn).toHaveBeenCalledTimes(1);
+
+    // The next expiry is asked about again.
+    controller.expire('登录已过期');
+    runFrames();
+    expect(p.sessionExpired.fn).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not ask about an expiry that a new session ended before the frame', () => {
+    const { state, controller, runFrames, p } = setup();
+    state.attach();
+    runFrames();
+    controller.expire();
+    controller.sessionExpirationPending = false;
+    runFrames();
+    expect(p.sessionExpired.fn).not.toHaveBeenCalled();
+  });
+
+  it('does not present an expiry from before the shell was made once it was answered', () => {
     const { controller, navigator, p, runFrames } = setup();
     controller.sessionExpirationRevision = 5;
     const state = new MainShellState(controller, navigator, {} as ShellScreens, { sessionExpired: p.sessionExpired.fn } as unknown as ShellPrompts, {

@@ -13,6 +13,8 @@ export interface ShellController {
   readonly lastError: string | null;
   readonly sessionExpirationRevision: number;
   readonly sessionExpirationMessage: string;
+  /** An expiry nobody has answered yet, also one from before this shell appeared. */
+  readonly sessionExpirationPending: boolean;
   readonly versionUpdate: AppVersionUpdate | null;
   readonly versionUpdateRevision: number;
   addListener(listener: () => void): void;
@@ -62,12 +64,14 @@ const stripException = (text: string) => text.replace(/^Exception: /, '');
 export class MainShellState {
   _guestWelcomeScheduled = false;
   _loginInProgress = false;
+  /** A planning flow is running: its checks, prompts or the chat it opened. One tap, one flow. */
+  _planningInProgress = false;
   _guides: readonly GuideSummary[];
   _isLoggedIn: boolean;
   _guestQuota: number | null;
   /**
-   * Taken when the shell is made, so an expiry from before it is never presented here while one
-   * announced by the shell's very first notification still is.
+   * Taken when the shell is made. An expiry from before it is presented after the first frame
+   * only while it is still unanswered (`sessionExpirationPending`).
    */
   _sessionExpirationRevision: number;
   /** Starts one below the controller's at the first notification, so a waiting update is looked at. */
@@ -99,13 +103,17 @@ export class MainShellState {
 
   private readonly _listener = () => this._controllerChanged();
 
-  /** Subscribes; after the first frame, the guest welcome and a waiting version update. */
+  /**
+   * Subscribes; after the first frame, an expiry that happened while no shell was shown, the
+   * guest welcome and a waiting version update (held back while the expiry is asked about).
+   */
   attach(): void {
     this._shown = true;
     this.controller.addListener(this._listener);
     this.env.afterFrame(() => {
+      if (this.controller.sessionExpirationPending) void this._presentSessionExpiration().catch(() => undefined);
       this._maybeScheduleGuestWelcome();
-      void this._maybePresentVersionUpdate();
+      void this._maybePresentVersionUpdate().catch(() => undefined);
     });
   }
 
@@ -181,20 +189,38 @@ export class MainShellState {
     return false;
   }
 
+  /**
+   * The way into the chat. A second tap while a flow runs (the allowance refreshing, a guest
+   * session starting, a prompt or the chat open) does nothing, so one tap opens one chat or one
+   * sheet. The refresh after the chat has closed is no longer part of the flow.
+   */
   async _planning({ initialIdea = '' }: { initialIdea?: string } = {}): Promise<void> {
-    if (!(await this._ensureHuaweiAiAccess()) || !this._shown) return;
+    if (this._planningInProgress) return;
+    this._planningInProgress = true;
+    let chatOpened: boolean;
+    try {
+      chatOpened = await this._planningFlow(initialIdea);
+    } finally {
+      this._planningInProgress = false;
+    }
+    if (chatOpened) await this.controller.refresh();
+  }
+
+  /** The checks, then the chat until it closes; true when the chat was opened. */
+  private async _planningFlow(initialIdea: string): Promise<boolean> {
+    if (!(await this._ensureHuaweiAiAccess()) || !this._shown) return false;
     const c = this.controller;
     if (!this.env.isAuthenticated() && c.guestQuota === null) {
-      if (!(await this._ensureGuestAllowance())) return;
+      if (!(await this._ensureGuestAllowance())) return false;
     }
     if (!this.env.isAuthenticated() && (c.guestQuota ?? 0) < 1) {
       const answer = await this.prompts.noPlansLeft();
       if (answer === true && this._shown) await this._login();
-      return;
+      return false;
     }
-    if (!this._shown) return;
+    if (!this._shown) return false;
     await this._push(this.screens.conversation(initialIdea, (guideId) => this._openFreshGuide(guideId)));
-    await c.refresh();
+    return true;
   }
 
   /** The chat's guide card: close the chat, then open the guide above the home screen. */
@@ -242,7 +268,8 @@ export class MainShellState {
   }
 
   async _presentSessionExpiration(): Promise<void> {
-    if (!this._shown || this._sessionDialogOpen) return;
+    // An expiry already answered, or ended by a new session, is not asked about.
+    if (!this._shown || this._sessionDialogOpen || !this.controller.sessionExpirationPending) return;
     this._sessionDialogOpen = true;
     this.navigator.popUntilFirst();
     let answer: boolean | undefined;

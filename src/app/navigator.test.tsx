@@ -26,3 +26,26 @@ describe('Navigator back results', () => {
     await expect(plain).resolves.toBeUndefined();
   });
 });
+
+describe('Navigator.replace', () => {
+  it('swaps a route in place without a history step; the old one ends without a result', async () => {
+    const navigator = Navigator.resetForTests();
+    render(<NavigatorHost navigator={navigator}>{null}</NavigatorHost>);
+    const length = window.history.length;
+    let first!: Promise<unknown>;
+    act(() => {
+      first = navigator.push({ kind: 'page', name: 'first', render: () => <p>first</p> });
+    });
+    const id = navigator.routes[0].id;
+    let second!: Promise<boolean | undefined>;
+    act(() => {
+      second = navigator.replace<boolean>(id, { kind: 'page', name: 'second', render: (route) => <button onClick={() => route.close(true)}>second</button> });
+    });
+    await expect(first).resolves.toBeUndefined();
+    expect(navigator.routes.map((r) => r.spec.name)).toEqual(['second']);
+    expect(window.history.length).toBe(length + 1);
+    act(() => void navigator.handleBack());
+    await expect(second).resolves.toBeUndefined();
+    expect(navigator.depth).toBe(0);
+  });
+});

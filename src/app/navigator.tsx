@@ -80,6 +80,22 @@ export class Navigator extends Listenable {
     });
   }
 
+  /**
+   * Puts a new route in the place of one in the stack (a sign-in screen handing over to another);
+   * the old route ends with no result. The history keeps its one entry for the place.
+   */
+  replace<T>(id: number, spec: RouteSpec<T>): Promise<T | undefined> {
+    const index = this._entries.findIndex((e) => e.id === id);
+    if (index < 0) return this.push(spec);
+    const old = this._entries[index];
+    return new Promise<T | undefined>((resolve) => {
+      const entry: Entry = { id: this._nextId++, spec: spec as RouteSpec<never>, resolve: resolve as (v: unknown) => void };
+      this._entries = [...this._entries.slice(0, index), entry, ...this._entries.slice(index + 1)];
+      this.notifyListeners();
+      old.resolve(undefined);
+    });
+  }
+
   /** Closes the top route with a result. */
   pop(result?: unknown): void {
     const top = this._entries[this._entries.length - 1];

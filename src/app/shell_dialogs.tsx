@@ -9,10 +9,10 @@ const DIALOG_WIDTH = 'min(340px, calc(100vw - 48px))';
 const dialogPopupStyle = { '--max-width': DIALOG_WIDTH, '--min-width': DIALOG_WIDTH } as CSSProperties;
 const dialogBodyStyle: CSSProperties = { borderRadius: 24, background: '#f5f8f3' };
 const BARRIER = 'rgba(0, 0, 0, 0.36)';
-/** How every centred prompt of the shell is framed. */
-const DIALOG_FRAME = { kind: 'dialog', barrierColor: BARRIER, popupStyle: dialogPopupStyle, sheetBodyStyle: dialogBodyStyle } as const;
+/** How every centred prompt is framed (the shell's and the screens' own). */
+export const DIALOG_FRAME = { kind: 'dialog', barrierColor: BARRIER, popupStyle: dialogPopupStyle, sheetBodyStyle: dialogBodyStyle } as const;
 
-function ShellDialog({
+export function ShellDialog({
   name,
   title,
   children,
@@ -35,13 +35,13 @@ function ShellDialog({
   );
 }
 
-const TextButton = ({ children, onClick }: { children: ReactNode; onClick: () => void }) => (
+export const TextButton = ({ children, onClick }: { children: ReactNode; onClick: () => void }) => (
   <button type="button" className="shell-text-button" onClick={onClick}>
     {children}
   </button>
 );
 
-const FilledButton = ({ children, onClick, className = '' }: { children: ReactNode; onClick: () => void; className?: string }) => (
+export const FilledButton = ({ children, onClick, className = '' }: { children: ReactNode; onClick: () => void; className?: string }) => (
   <button type="button" className={`shell-filled-button ${className}`} onClick={onClick}>
     {children}
   </button>
@@ -135,7 +135,7 @@ const DRAG_CLOSE_DISTANCE = 96;
 const DRAG_CLOSE_SPEED = 0.6; // px/ms
 
 /** Dragging the sheet down follows the finger; far or fast enough, it closes with no result. */
-function useSheetDrag(onClose: () => void) {
+export function useSheetDrag(onClose: () => void) {
   const drag = useRef<{ y: number; t: number; dy: number; lastY: number; lastT: number; speed: number } | null>(null);
   const move = (element: HTMLElement, dy: number, animate: boolean) => {
     element.style.transition = animate ? 'transform 180ms ease-out' : 'none';

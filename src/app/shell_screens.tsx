@@ -1,7 +1,8 @@
 // The screens the main shell pushes. Chat, guide and library are lazy chunks, so the first route
-// loads only what start-up and the home screen need. Sign-in and profile are plain placeholder
-// pages until their screens exist; each screen is one function here, swapped in one line.
+// loads only what start-up and the home screen need; the sign-in and profile screens are lazy
+// too. Each screen is one function here, swapped in one line.
 import { lazy, Suspense, type ReactNode } from 'react';
+import { oneClickLoginRoute } from '../features/auth/auth_routes';
 import type { GuideSummaryLike } from '../features/journeys/guide_summary_like';
 import type { GuideSummary } from '../network/api_models';
 import type { AppController } from './app_controller';
@@ -10,6 +11,7 @@ import type { RouteHandle, RouteSpec } from './navigator';
 const ConversationPage = lazy(() => import('../features/chat/conversation_page').then((m) => ({ default: m.ConversationPage })));
 const GuideDetailPage = lazy(() => import('../features/journeys/guide_detail_page').then((m) => ({ default: m.GuideDetailPage })));
 const JourneysPage = lazy(() => import('../features/journeys/journeys_page').then((m) => ({ default: m.JourneysPage })));
+const ProfilePage = lazy(() => import('../features/profile/profile_page').then((m) => ({ default: m.ProfilePage })));
 
 function Loading({ children }: { children: ReactNode }) {
   return <Suspense fallback={<div className="shell-screen-loading" aria-busy="true" />}>{children}</Suspense>;
@@ -67,10 +69,18 @@ export function PlaceholderPage({ title, route, screen }: { title: string; route
 }
 
 /** The one-click sign-in; closes with true when signed in. */
-export function oneClickLoginScreen(_controller: AppController): RouteSpec<boolean> {
-  return { kind: 'page', name: 'one-click-login', render: (route) => <PlaceholderPage title="登录" screen="login" route={route} /> };
+export function oneClickLoginScreen(controller: AppController): RouteSpec<boolean> {
+  return oneClickLoginRoute(controller);
 }
 
-export function profileScreen(_controller: AppController): RouteSpec<boolean> {
-  return { kind: 'page', name: 'profile', render: (route) => <PlaceholderPage title="我的" screen="profile" route={route} /> };
+export function profileScreen(controller: AppController): RouteSpec<boolean> {
+  return {
+    kind: 'page',
+    name: 'profile',
+    render: () => (
+      <Loading>
+        <ProfilePage controller={controller} />
+      </Loading>
+    ),
+  };
 }

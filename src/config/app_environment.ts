@@ -1,5 +1,6 @@
 import { AppSettings } from './app_settings';
 import { MissingPluginException, NativeChannel, PlatformException } from '../platform/native_channel';
+import { memoUntilFailure } from '../platform/retry_memo';
 
 const channel = new NativeChannel('distribution');
 
@@ -9,9 +10,11 @@ export class AppEnvironment {
   static huaweiPlatform = false;
   static pending?: Promise<void>;
 
+  /** Settles the channel once; a check that failed is not kept, so a retry asks the host again. */
   static initialize(): Promise<void> {
-    AppEnvironment.pending ??= AppEnvironment._settle();
-    return AppEnvironment.pending;
+    return memoUntilFailure({ get: () => AppEnvironment.pending, set: (value) => (AppEnvironment.pending = value) }, () =>
+      AppEnvironment._settle(),
+    );
   }
 
   private static async _settle(): Promise<void> {

@@ -52,6 +52,12 @@ export const AppSettings = {
   /** Built-in legal documents, used until the server's About record names others. */
   defaultAgreementUrl: setting('VITE_AGREEMENT_URL', 'https://files.vayora.app/legal/user-agreement.html'),
   defaultPrivacyUrl: setting('VITE_PRIVACY_URL', 'https://files.vayora.app/legal/privacy-policy.html?lang=zh-CN&v=20260907'),
+  /** The app's ICP filing number, shown on the About page; unset shows none rather than a made-up one. */
+  icpFilingNumber: setting('VITE_ICP_FILING_NUMBER'),
+  /** The government's ICP filing lookup site. */
+  icpLookupUrl: setting('VITE_ICP_LOOKUP_URL', 'https://beian.miit.gov.cn/'),
+  /** The map provider's privacy policy, linked from the built-in privacy page. */
+  mapPrivacyUrl: setting('VITE_MAP_PRIVACY_URL', 'https://lbs.amap.com/pages/privacy/'),
   /** The object-storage provider's public domain; a bucket is addressed as its sub-domain. */
   ossPublicDomain: setting('VITE_OSS_PUBLIC_DOMAIN', 'aliyuncs.com'),
   /**

@@ -1,6 +1,7 @@
 import { PrivacyAccess } from '../network/privacy_access';
 import { AppSecureStore, type SecureStore } from '../platform/secure_store';
 import { MissingPluginException, NativeChannel, PlatformException } from '../platform/native_channel';
+import { memoUntilFailure } from '../platform/retry_memo';
 
 const INSTALLATION_ID_KEY = 'dusano.api.installation.id';
 const REJECTED_IDS = new Set(['', 'unknown', '9774d56d682e549c', '0000000000000000']);
@@ -34,8 +35,8 @@ export class DeviceIdentifierProvider {
     } catch (error) {
       return Promise.reject(error);
     }
-    this.lookup ??= this._loadDeviceId();
-    return this.lookup;
+    // A lookup that failed (the secure store, say) is not kept: the next request asks again.
+    return memoUntilFailure({ get: () => this.lookup, set: (value) => (this.lookup = value) }, () => this._loadDeviceId());
   }
 
   private async _loadDeviceId(): Promise<string> {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppEnvironment } from '../config/app_environment';
 import { freshServices, type TestServices } from '../network/test_support';
 import { PrivacyAccess } from '../network/privacy_access';
@@ -41,6 +41,15 @@ describe('DeviceIdentifierProvider', () => {
     host({ device_identifier: { getAndroidId: answer } });
     services.secure.values.set('dusano.api.installation.id', ' kept-id ');
     await expect(DeviceIdentifierProvider.instance.deviceId).resolves.toBe('kept-id');
+  });
+
+  it('looks again after a lookup that failed instead of failing every later request', async () => {
+    host({ device_identifier: { getAndroidId: { missing: true } } });
+    const read = vi.spyOn(services.secure, 'read').mockRejectedValueOnce(new Error('keystore busy'));
+    await expect(DeviceIdentifierProvider.instance.deviceId).rejects.toThrow('keystore busy');
+    services.secure.values.set('dusano.api.installation.id', 'kept-id');
+    await expect(DeviceIdentifierProvider.instance.deviceId).resolves.toBe('kept-id');
+    expect(read).toHaveBeenCalledTimes(2);
   });
 
   it('asks the host once for overlapping reads, and only after the consent', async () => {

@@ -7,7 +7,7 @@ import { ApiException, FormatException, errorText } from './api_exception';
 import { PrivacyAccess } from './privacy_access';
 import { SessionExpirationCenter } from './session_expiration_center';
 import { LoginSession, SessionStore } from './session_store';
-import { freshServices } from './test_support';
+import { freshServices, silentServer } from './test_support';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
@@ -177,6 +177,27 @@ describe('reading', () => {
     expect(expiries).toEqual(['登录状态已失效，请重新登录']);
   });
 
+  it('leaves a newer session alone when a stream opened under an earlier one reports 1004', async () => {
+    await signIn();
+    const expiries: string[] = [];
+    SessionExpirationCenter.instance.stream.listen((e) => expiries.push(e.message));
+    let push!: (text: string) => void;
+    const stream = new ReadableStream<Uint8Array>({ start: (controller) => void (push = (text) => controller.enqueue(utf8(text))) });
+    serve(() => new Response(stream, { status: 200 }));
+    const { outcome, finished } = collect(AiChatService.instance.message('x'));
+    push('data: {"type":"message.delta"}\n\n');
+    await vi.waitFor(() => expect(outcome.events).toHaveLength(1));
+    // Signed out and in again while the old stream still runs.
+    await SessionStore.instance.clear();
+    await SessionStore.instance.save(new LoginSession('tok-2', 'acc-2', 'USER', { date: new Date(Date.now() + 3600_000), isUtc: true }));
+    push('data: {"code":1004,"message":"登录状态已失效，请重新登录"}\n\n');
+    const { error } = await finished;
+    expect((error as ApiException).code).toBe(1004);
+    await Promise.resolve();
+    expect(SessionStore.instance.token).toBe('tok-2');
+    expect(expiries).toEqual([]);
+  });
+
   it('ends the old stream without an error when a new request starts, and aborts its connection', async () => {
     const old = body(['data: {"type":"message.delta","delta":"旧"}\n\n'], true);
     const signals: AbortSignal[] = [];
@@ -223,19 +244,20 @@ describe('reading', () => {
 });
 
 describe('opening', () => {
-  it('times out after 30 s without a response head', async () => {
+  it('times out after 30 s without a response head, with its own text and not the abort\'s', async () => {
     vi.useFakeTimers();
     let signal: AbortSignal | undefined;
-    serve(() => new Promise<Response>(() => undefined));
-    ApiClient.resetForTests(async (_url, init) => {
+    // Not an async function: fetch's own promise rejects the moment the signal aborts.
+    ApiClient.resetForTests((url, init) => {
       signal = init.signal ?? undefined;
-      return new Promise<Response>(() => undefined);
+      return silentServer(url, init);
     }, 'https://api.example.test');
     const { outcome, finished } = collect(AiChatService.instance.message('x'));
     await vi.advanceTimersByTimeAsync(29_999);
     expect(outcome.done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     const { error } = await finished;
+    expect(error).toBeInstanceOf(ApiException);
     expect(String(error)).toBe('连接 AI 服务超时');
     expect(signal?.aborted).toBe(true);
   });

@@ -90,7 +90,7 @@ export class AiChatService {
         const chunk = await bytes.read();
         const events = chunk.done ? reader.finish() : reader.feed(chunk.value);
         for (const event of events) {
-          await this._validateSession(event);
+          await this._validateSession(event, connection.sentToken);
           // An overtaken stream delivers nothing more but its end.
           if (this.generation === generation && !stream.isClosed) stream.add(event);
         }
@@ -106,11 +106,11 @@ export class AiChatService {
     }
   }
 
-  private async _validateSession(event: AiEvent): Promise<void> {
+  private async _validateSession(event: AiEvent, sentToken: string | null): Promise<void> {
     const codeText = jsonText(event.code)?.trim() ?? '';
     if (!/^[+-]?\d+$/.test(codeText)) return;
     const message = jsonText(event.message);
-    const expired = await SessionExpirationCenter.instance.handleIfNeeded(Number.parseInt(codeText, 10), message);
+    const expired = await SessionExpirationCenter.instance.handleIfNeeded(Number.parseInt(codeText, 10), message, { sentToken });
     if (expired) throw new ApiException(message?.trim() || '登录状态已失效，请重新登录', 1004);
   }
 }

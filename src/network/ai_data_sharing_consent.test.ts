@@ -42,6 +42,19 @@ describe('AiDataSharingConsent', () => {
     expect(get).toHaveBeenCalledTimes(1);
   });
 
+  it('does not keep a failed read: the next initialize reads again and can succeed', async () => {
+    preferences.values.set(AI_CONSENT_VERSION_KEY, AppSettings.aiConsentVersion);
+    const get = vi.spyOn(preferences, 'get').mockRejectedValueOnce(new Error('prefs locked'));
+    const consent = AiDataSharingConsent.resetForTests();
+    await expect(consent.initialize()).rejects.toThrow('prefs locked');
+    expect(consent.loaded).toBe(false);
+    await consent.initialize();
+    expect({ loaded: consent.loaded, granted: consent.granted }).toEqual({ loaded: true, granted: true });
+    // Once read, it stays read.
+    await consent.initialize();
+    expect(get).toHaveBeenCalledTimes(2);
+  });
+
   it('grant stores the tag and withdraw removes it, notifying each time; a withdrawn consent refuses the next AI request', async () => {
     const consent = AiDataSharingConsent.resetForTests();
     const seen: boolean[] = [];

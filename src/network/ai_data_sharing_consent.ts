@@ -1,6 +1,7 @@
 import { Listenable } from '../platform/listenable';
 import { AppSettings } from '../config/app_settings';
 import { AppPreferences } from '../platform/preferences';
+import { memoUntilFailure } from '../platform/retry_memo';
 
 export const AI_CONSENT_VERSION_KEY = 'dusano.ai.data_sharing.consent_version';
 
@@ -42,15 +43,20 @@ export class AiDataSharingConsent extends Listenable {
     super();
   }
 
-  /** Reads the stored tag once per process; every call shares the first call's result. */
+  /**
+   * Reads the stored tag once per process; every call shares the first call's result. A read
+   * that failed is not kept, so the next call (the start-up screen's "重试") reads again.
+   */
   initialize(): Promise<void> {
-    this.initializeFuture ??= (async () => {
-      const stored = await AppPreferences.store.get(AI_CONSENT_VERSION_KEY);
-      this.granted = stored === this.version;
-      this.loaded = true;
-      this.notifyListeners();
-    })();
-    return this.initializeFuture;
+    return memoUntilFailure(
+      { get: () => this.initializeFuture, set: (value) => (this.initializeFuture = value) },
+      async () => {
+        const stored = await AppPreferences.store.get(AI_CONSENT_VERSION_KEY);
+        this.granted = stored === this.version;
+        this.loaded = true;
+        this.notifyListeners();
+      },
+    );
   }
 
   async grant(): Promise<void> {

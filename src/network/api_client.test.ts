@@ -168,6 +168,71 @@ describe('envelope', () => {
   });
 });
 
+describe('1004 answers to requests of an earlier session', () => {
+  beforeEach(() => {
+    freshServices();
+  });
+
+  /** A client that holds every answer until the test releases it with a body. */
+  function heldAnswers() {
+    const pending: Array<(body: string) => void> = [];
+    ApiClient.resetForTests(
+      () => new Promise<Response>((resolve) => pending.push((body) => resolve(new Response(body, { status: 200 })))),
+      'https://api.example.test',
+    );
+    return pending;
+  }
+
+  it.each([
+    ['sent with an earlier token, answered after a new sign-in', 'tok-old', 'tok-new'],
+    ['sent without a session, answered after a guest session began', null, 'tok-guest'],
+  ])('%s: the new session stays and nothing is broadcast', async (_name, before, after) => {
+    if (before) await signIn('USER', before);
+    const events: string[] = [];
+    SessionExpirationCenter.instance.stream.listen((e) => events.push(e.message));
+    const answers = heldAnswers();
+    const stale = ApiClient.instance.request('/api/guides').catch((e: unknown) => e);
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    await SessionStore.instance.clear();
+    await signIn('USER', after);
+    answers[0]('{"code":1004,"message":"登录状态已失效，请重新登录"}');
+    // The call itself still fails with its answer.
+    expect(await stale).toMatchObject({ code: 1004 });
+    await Promise.resolve();
+    expect(SessionStore.instance.token).toBe(after);
+    expect(events).toEqual([]);
+    expect(SessionExpirationCenter.instance.handling).toBe(false);
+  });
+
+  it('ends a session that ran out on the device, whose requests go without a token', async () => {
+    // Within its last minute a session counts as no longer valid and sends no token.
+    await SessionStore.instance.save(new LoginSession('tok-1', 'acc-1', 'USER', { date: new Date(Date.now() + 30_000), isUtc: true }));
+    const events: string[] = [];
+    SessionExpirationCenter.instance.stream.listen((e) => events.push(e.message));
+    const answers = heldAnswers();
+    const pending = ApiClient.instance.request('/api/guides').catch((e: unknown) => e);
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    answers[0]('{"code":1004}');
+    await pending;
+    await Promise.resolve();
+    expect(events).toEqual(['请求失败']);
+    expect(SessionStore.instance.session).toBeUndefined();
+  });
+
+  it('announces nothing when no session is held at all (after a sign-out whose guest account failed)', async () => {
+    const events: string[] = [];
+    SessionExpirationCenter.instance.stream.listen((e) => events.push(e.message));
+    const answers = heldAnswers();
+    const pending = ApiClient.instance.request('/api/guides').catch((e: unknown) => e);
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    answers[0]('{"code":1004,"message":"登录状态已失效，请重新登录"}');
+    expect(await pending).toMatchObject({ code: 1004 });
+    await Promise.resolve();
+    expect(events).toEqual([]);
+    expect(SessionExpirationCenter.instance.handling).toBe(false);
+  });
+});
+
 describe('gates and transport failures', () => {
   afterEach(() => {
     vi.useRealTimers();

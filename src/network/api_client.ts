@@ -22,6 +22,11 @@ export interface RequestOptions {
   authorization?: boolean;
   anonymous?: boolean;
   additionalHeaders?: Record<string, string>;
+  /**
+   * False for a call whose failure means nothing to the session held now (the sign-out notice
+   * sent after the session was cleared): its 1004 is not handled.
+   */
+  handleSessionExpiry?: boolean;
 }
 
 export const REQUEST_TIMEOUT_MS = 20_000;
@@ -63,6 +68,12 @@ export function pathSegment(id: string): string {
     // A lone surrogate half cannot be encoded.
     throw new ApiException('请求参数无效');
   }
+}
+
+/** The bearer token a request carries, or null. */
+function sentToken(headers: HeaderList): string | null {
+  const value = headers.find(([name]) => name.toLowerCase() === 'authorization')?.[1] ?? '';
+  return /^Bearer (.+)$/.exec(value)?.[1] ?? null;
 }
 
 function setHeader(headers: HeaderList, name: string, value: string): void {
@@ -132,7 +143,8 @@ export class ApiClient {
     } finally {
       clearTimeout(timer);
     }
-    return (await this._unwrap(status, bytes)) as T | null;
+    const session = options.handleSessionExpiry === false ? null : { sentToken: sentToken(headers) };
+    return (await this._unwrap(status, bytes, session)) as T | null;
   }
 
   /**
@@ -149,11 +161,13 @@ export class ApiClient {
     setHeader(headers, 'Accept', 'text/event-stream');
 
     const controller = new AbortController();
+    let timedOut = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
-        controller.abort();
+        timedOut = true;
         reject(new ApiException('连接 AI 服务超时'));
+        controller.abort();
       }, STREAM_HEAD_TIMEOUT_MS);
     });
     try {
@@ -165,13 +179,16 @@ export class ApiClient {
         ]);
       } catch (error) {
         controller.abort();
+        // fetch rejects with its AbortError the moment the time-out aborts it, which can win the race.
+        if (timedOut) throw new ApiException('连接 AI 服务超时');
         if (error instanceof ApiException) throw error;
         if (isSocketError(error)) throw new ApiException('网络连接不可用');
         throw error;
       }
-      if (response.status >= 200 && response.status <= 299) return new ApiStreamConnection(response, controller);
+      const token = sentToken(headers);
+      if (response.status >= 200 && response.status <= 299) return new ApiStreamConnection(response, controller, token);
       // A refused stream's body is short; it stays under the head's limit so it cannot hang.
-      await Promise.race([this._checkRefusedStream(response), timeout]).catch(() => undefined);
+      await Promise.race([this._checkRefusedStream(response, token), timeout]).catch(() => undefined);
       controller.abort();
       throw new ApiException(`服务器异常（${response.status}）`, undefined, response.status);
     } finally {
@@ -180,17 +197,18 @@ export class ApiClient {
     }
   }
 
-  private async _checkRefusedStream(response: Response): Promise<void> {
+  private async _checkRefusedStream(response: Response, token: string | null): Promise<void> {
     const bytes = new Uint8Array(await response.arrayBuffer());
     const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(response.headers.get('Content-Type') ?? '')?.[1] ?? 'iso-8859-1';
     const json: unknown = JSON.parse(new TextDecoder(charset).decode(bytes));
     if (!isRecord(json)) return;
     const codeText = jsonText(json.code)?.trim() ?? '';
     if (!/^[+-]?\d+$/.test(codeText)) return;
-    await SessionExpirationCenter.instance.handleIfNeeded(Number.parseInt(codeText, 10), jsonText(json.message));
+    await SessionExpirationCenter.instance.handleIfNeeded(Number.parseInt(codeText, 10), jsonText(json.message), { sentToken: token });
   }
 
-  private async _unwrap(status: number, bytes: Uint8Array): Promise<unknown> {
+  /** `session` names the token the request carried; null skips the session-expiry handling. */
+  private async _unwrap(status: number, bytes: Uint8Array, session: { sentToken: string | null } | null): Promise<unknown> {
     if (status < 200 || status > 299) throw new ApiException(`服务器异常（${status}）`, undefined, status);
     if (bytes.length === 0) return null;
     const json: unknown = JSON.parse(new TextDecoder('utf-8').decode(bytes));
@@ -198,7 +216,7 @@ export class ApiClient {
     const code = envelopeCode(json.code);
     if (code === 0 || code === 200) return json.data ?? null;
     const message = json.message === null || json.message === undefined ? '请求失败' : (jsonText(json.message) ?? '请求失败');
-    await SessionExpirationCenter.instance.handleIfNeeded(code, message);
+    if (session) await SessionExpirationCenter.instance.handleIfNeeded(code, message, session);
     throw new ApiException(message, code);
   }
 

@@ -9,6 +9,8 @@ export class ApiStreamConnection {
   constructor(
     readonly response: Response,
     readonly client: AbortController,
+    /** The bearer token the stream was opened with (null: none), for its session checks. */
+    readonly sentToken: string | null = null,
   ) {}
 
   /** The body's byte reader, locked to this connection; a body-less answer reads as empty. */

@@ -58,6 +58,7 @@ describe('OneLoginBridge', () => {
   it.each([
     ['a platform error on initialize', { initialize: { error: { code: 'SDK', message: 'x' } } }, false],
     ['null from initialize', { initialize: { value: null } }, false],
+    ['a host without initialize', { initialize: { missing: true } }, false],
     ['true from initialize', { initialize: { value: true } }, true],
   ] as Array<[string, Record<string, HostAnswer>, boolean]>)('%s', async (_name, answers, available) => {
     OneLoginBridge.available = true;
@@ -70,6 +71,7 @@ describe('OneLoginBridge', () => {
     ['nothing', { value: null }, 'unavailable', null, null],
     ['an empty text', { value: '' }, 'unavailable', null, null],
     ['a platform error', { error: { code: 'E1', message: '网络异常' } }, 'unavailable', '网络异常', null],
+    ['a host without requestToken', { missing: true }, 'unavailable', null, null],
     ['switch with protocolAccepted true', { value: '{"action":"switch","protocolAccepted":true}' }, 'switchToPhoneAccepted', null, null],
     ['switch with protocolAccepted "true"', { value: '{"action":"switch","protocolAccepted":"true","msg":"换号"}' }, 'switchToPhone', '换号', null],
     ['unavailable', { value: '{"action":"unavailable","message":"无 SIM 卡"}' }, 'unavailable', '无 SIM 卡', null],
@@ -91,8 +93,8 @@ describe('OneLoginBridge', () => {
     },
   );
 
-  it.each([['{"data":'], ['[1,2]'], ['"text"']])('fails on an answer that is not a JSON object: %s', async (text) => {
-    await expect(requestWith({ value: text })).rejects.toBeInstanceOf(Error);
+  it.each([['{"data":'], ['[1,2]'], ['"text"'], [42]])('fails in Chinese on an answer that is not a JSON object: %s', async (text) => {
+    await expect(requestWith({ value: text })).rejects.toThrow(/^一键登录返回的数据格式不正确$/);
   });
 
   it('accepts a pushed masked number only in its shape, spaces removed, and notifies', async () => {

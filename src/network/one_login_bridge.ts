@@ -73,6 +73,16 @@ function debugLog(message: string, detail?: unknown): void {
   console.debug(`[OneLogin] ${message}`, ...(detail === undefined ? [] : [detail]));
 }
 
+const MALFORMED_ANSWER = '一键登录返回的数据格式不正确';
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
 function firstPresent(...values: unknown[]): unknown {
   for (const value of values) if (value !== null && value !== undefined) return value;
   return undefined;
@@ -131,7 +141,8 @@ export class OneLoginBridge {
     try {
       OneLoginBridge.available = (await channel.invoke<unknown>('initialize', { appId })) === true;
     } catch (error) {
-      if (error instanceof PlatformException) {
+      // A host without the carrier SDK cannot offer one-click login: unavailable, not a fault.
+      if (error instanceof PlatformException || error instanceof MissingPluginException) {
         OneLoginBridge.available = false;
         return;
       }
@@ -147,12 +158,13 @@ export class OneLoginBridge {
       answer = await channel.invoke<unknown>('requestToken');
     } catch (error) {
       if (error instanceof PlatformException) return new OneLoginRequestResult(OneLoginAction.unavailable, null, error.message);
+      if (error instanceof MissingPluginException) return OneLoginRequestResult.unavailable;
       throw error;
     }
     if (answer === null || answer === undefined || answer === '') return OneLoginRequestResult.unavailable;
-    if (typeof answer !== 'string') throw new TypeError('一键登录返回的数据格式不正确');
-    const parsed: unknown = JSON.parse(answer);
-    if (!isRecord(parsed)) throw new TypeError('一键登录返回的数据格式不正确');
+    const parsed = typeof answer === 'string' ? parseJson(answer) : undefined;
+    // The user sees this text: the parser's own message is neither Chinese nor meant for them.
+    if (!isRecord(parsed)) throw new Error(MALFORMED_ANSWER);
     const raw: Record<string, unknown> = { ...parsed };
     debugLog('token answer', redactForLog(raw));
 

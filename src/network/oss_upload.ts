@@ -111,9 +111,17 @@ export interface UploadRequest {
 /** Sends one signed PUT and answers its status; must honour the signal. */
 export type UploadSender = (request: UploadRequest, signal: AbortSignal) => Promise<number>;
 
-/** On the device: the host's native HTTP, which sends the "Date" header as given. */
-export const nativeUploadSender: UploadSender = async (request) => {
-  const response = await CapacitorHttp.request({
+/**
+ * On the device: the host's native HTTP, which sends the "Date" header as given (a web view drops
+ * a "Date" set by page code). Capacitor's native HTTP cannot cancel a request once it runs: it has
+ * no abort, only its connect and read time-outs, which are set to the upload's own limit. So an
+ * upload given up on is not started when its signal has already fired, and is let go at once
+ * when it fires later (the caller stops waiting); the host may still finish that PUT, and its
+ * object then stays unused in storage, as images uploaded before a failure do.
+ */
+export const nativeUploadSender: UploadSender = (request, signal) => {
+  if (signal.aborted) return Promise.reject(abortReason(signal));
+  const sending = CapacitorHttp.request({
     url: request.url,
     method: 'PUT',
     headers: request.headers,
@@ -121,9 +129,17 @@ export const nativeUploadSender: UploadSender = async (request) => {
     dataType: 'file',
     connectTimeout: UPLOAD_TIMEOUT_MS,
     readTimeout: UPLOAD_TIMEOUT_MS,
+  }).then((response) => response.status);
+  return new Promise<number>((resolve, reject) => {
+    const abort = () => reject(abortReason(signal));
+    signal.addEventListener('abort', abort, { once: true });
+    sending.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort));
   });
-  return response.status;
 };
+
+function abortReason(signal: AbortSignal): unknown {
+  return signal.reason ?? new DOMException('This operation was aborted', 'AbortError');
+}
 
 /**
  * In a plain browser: fetch. Browsers drop a "Date" header set by page code, so the signed

@@ -5,7 +5,7 @@ import { errorText } from './api_exception';
 import { extensionFor, httpDate, uploadEndpoint, type UploadRequest, type UploadSender } from './oss_upload';
 import { MAX_IMAGE_BYTES, PickedProfileImage, ProfileMediaService } from './profile_media_service';
 import { LoginSession, SessionStore } from './session_store';
-import { freshServices } from './test_support';
+import { freshServices, pendingUntilAborted } from './test_support';
 import { TravelService } from './travel_service';
 
 const CREDENTIALS = {
@@ -204,10 +204,11 @@ describe('several uploads', () => {
     let signal: AbortSignal | undefined;
     let started!: () => void;
     const sending = new Promise<void>((resolve) => (started = resolve));
+    // Like fetch, the sender rejects the moment its signal aborts.
     ProfileMediaService.resetForTests((_request, s) => {
       signal = s;
       started();
-      return new Promise<number>(() => undefined);
+      return pendingUntilAborted<number>(s);
     });
     credentials();
     const pending = failure(ProfileMediaService.instance.uploadAvatar(image()));

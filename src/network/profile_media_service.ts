@@ -100,11 +100,12 @@ export class ProfileMediaService {
     return (await this._uploadImages([image], 'avatar'))[0];
   }
 
-  uploadFeedbackImages(images: PickedProfileImage[]): Promise<string[]> {
-    return this._uploadImages(images, 'feedback');
+  /** `onUploaded` hears of each image stored, also when a later one fails, so a retry can skip it. */
+  uploadFeedbackImages(images: PickedProfileImage[], onUploaded?: (index: number, key: string) => void): Promise<string[]> {
+    return this._uploadImages(images, 'feedback', onUploaded);
   }
 
-  async _uploadImages(images: PickedProfileImage[], folder: string): Promise<string[]> {
+  async _uploadImages(images: PickedProfileImage[], folder: string, onUploaded?: (index: number, key: string) => void): Promise<string[]> {
     if (images.length === 0) return [];
     // An oversized image is refused before anything is fetched or stored.
     if (images.some((image) => image.bytes.length > MAX_IMAGE_BYTES)) throw new MediaException('单张图片不能超过 10MB');
@@ -119,6 +120,7 @@ export class ProfileMediaService {
         const index = next++;
         try {
           keys[index] = await this._uploadImage(images[index], data, folder);
+          onUploaded?.(index, keys[index]);
         } catch (error) {
           firstFailure ??= { error };
           return;
@@ -152,17 +154,24 @@ export class ProfileMediaService {
       Authorization: `OSS ${credentials.accessKeyId}:${signature}`,
     };
 
+    // At the limit the sender is aborted, which cancels the PUT where the platform can.
     const controller = new AbortController();
+    let timedOut = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
-        controller.abort();
+        timedOut = true;
         reject(new UploadTimeoutException());
+        controller.abort();
       }, UPLOAD_TIMEOUT_MS);
     });
     let status: number;
     try {
       status = await Promise.race([this.client({ url: url.href, headers, body: image.bytes }, controller.signal), timeout]);
+    } catch (error) {
+      // The sender rejects with its AbortError as soon as it is aborted, which can win the race.
+      if (timedOut) throw new UploadTimeoutException();
+      throw error;
     } finally {
       clearTimeout(timer);
     }

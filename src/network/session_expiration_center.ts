@@ -33,8 +33,14 @@ export class SessionExpirationCenter {
     };
   }
 
-  async handleIfNeeded(code: number | null | undefined, message?: string | null): Promise<boolean> {
+  /**
+   * True when the code is 1004. Given the token the answered request carried, an answer to a
+   * request sent under an earlier session (a sign-out, an expiry and a new sign-in since) ends
+   * nothing: it neither clears the session held now nor broadcasts.
+   */
+  async handleIfNeeded(code: number | null | undefined, message?: string | null, request?: { sentToken: string | null }): Promise<boolean> {
     if (code !== 1004) return false;
+    if (request && !SessionStore.instance.isCurrentToken(request.sentToken)) return true;
     const wasHandling = this.handling;
     this.handling = true;
     await SessionStore.instance.clear();

@@ -109,6 +109,17 @@ export class SessionStore {
     return secondsLeft > 60;
   }
 
+  /**
+   * Whether a request that carried this bearer token (null: none) was sent under the session held
+   * now. A request without a token counts as current only while a session is held that has run
+   * out: an answer to it cannot end a session that started after it was sent, and with no session
+   * at all (a sign-out whose guest account failed) there is nothing to end.
+   */
+  isCurrentToken(sentToken: string | null): boolean {
+    if (sentToken) return sentToken === this.token;
+    return this.session !== undefined && !this.hasValidSession;
+  }
+
   get isAuthenticated(): boolean {
     return this.hasValidSession && !this.session!.isGuest;
   }

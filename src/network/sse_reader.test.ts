@@ -34,6 +34,9 @@ describe('SseReader', () => {
     ['CRLF line ends', 'data: {"type":"message.delta","delta":"洱海边骑行🚲"}\r\n\r\ndata: {"type":"done"}\r\n\r\n', [delta, done], true],
     ['CR line ends', 'data: {"type":"message.delta","delta":"洱海边骑行🚲"}\r\rdata: {"type":"done"}\r\r', [delta, done], true],
     ['no space and several kinds of white space after "data:"', 'data:{"a":1}\n\ndata:   \t {"a":2}\n\n', [{ a: 1 }, { a: 2 }], false],
+    ['Unicode white space after "data:" too', 'data:\u00a0{"a":1}\n\ndata: \u3000{"a":2}\n\ndata:\u2028 {"a":3}\n\n', [{ a: 1 }, { a: 2 }, { a: 3 }], false],
+    ['an empty data line still joins', 'data:\ndata: {"a":1}\n\n', [{ a: 1 }], false],
+    ['lines that only look like data lines', 'dat: x\ndata\ndone: {}\nDATA: {"b":1}\n data: {"b":2}\ndata: {"a":1}\n\n', [{ a: 1 }], false],
     ['lines naming an event, ids, retries and comments', 'event: delta\nid: 7\nretry: 10\n: ping\ndata: {"a":1}\n\n', [{ a: 1 }], false],
     ['two data lines joined with a line feed', 'data: {"type":\ndata: "done"}\n\n', [done], true],
     ['a body ending without the empty line', 'data: {"a":1}\n\ndata: {"type":"done"}', [{ a: 1 }, done], true],
@@ -60,6 +63,10 @@ describe('SseReader', () => {
     const result = read([utf8('data: {"a":\r'), utf8('\ndata: 1}\r'), utf8('\n\r'), utf8('\n')]);
     expect(result.error).toBeUndefined();
     expect(result.events).toEqual([{ a: 1 }]);
+  });
+
+  it('fails on a data line of white space alone, which is no JSON', () => {
+    expect(read([utf8('data: {"a":1}\n\ndata:   \n\n')])).toMatchObject({ events: [{ a: 1 }], error: expect.any(FormatException) });
   });
 
   it('fails on data that is not JSON, after delivering the events before it', () => {

@@ -40,3 +40,19 @@ export function recordingClient(answer: (url: string, init: RequestInit) => Resp
 
 export const jsonResponse = (value: unknown, status = 200) =>
   new Response(typeof value === 'string' ? value : JSON.stringify(value), { status, headers: { 'Content-Type': 'application/json' } });
+
+/**
+ * What `fetch` does while no answer comes: nothing, until its signal aborts, and then it rejects
+ * at once with the signal's reason (an AbortError). Fakes of slow servers must fail this way, or
+ * a time-out test cannot see the abort's rejection overtaking the time-out's own error.
+ */
+export function pendingUntilAborted<T>(signal: AbortSignal | null | undefined): Promise<T> {
+  return new Promise<T>((_, reject) => {
+    const abort = () => reject(signal?.reason ?? new DOMException('This operation was aborted', 'AbortError'));
+    if (signal?.aborted) abort();
+    else signal?.addEventListener('abort', abort, { once: true });
+  });
+}
+
+/** A client whose server never answers; it rejects on abort as `fetch` does. */
+export const silentServer: HttpClient = (_url, init) => pendingUntilAborted<Response>(init.signal);

@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from './api_exception';
+import { SessionExpirationCenter } from './session_expiration_center';
 import { LoginSession, SessionStore } from './session_store';
 import { freshServices, jsonResponse, recordingClient } from './test_support';
 import { useTestSignKey } from './test_sign_key';
@@ -195,6 +196,23 @@ describe('logout', () => {
     expect(calls[0].init.method).toBe('POST');
     expect(header(calls[0].init, 'authorization')).toBe('Bearer old-token');
     expect(calls[0].init.body).toBeUndefined();
+  });
+
+  it('ignores a 1004 answer to the sign-out notice entirely, also after a new guest session began', async () => {
+    let answer!: (response: Response) => void;
+    const { client, calls } = recordingClient(() => new Promise<Response>((resolve) => (answer = resolve)));
+    freshServices({ client });
+    const events: string[] = [];
+    SessionExpirationCenter.instance.stream.listen((e) => events.push(e.message));
+    await signIn('old-token');
+    await service().logout();
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    await signIn('guest-token');
+    answer(jsonResponse({ code: 1004, message: '登录状态已失效，请重新登录' }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(SessionStore.instance.token).toBe('guest-token');
+    expect(events).toEqual([]);
+    expect(SessionExpirationCenter.instance.handling).toBe(false);
   });
 
   it('sends nothing without a stored token', async () => {

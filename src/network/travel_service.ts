@@ -103,7 +103,13 @@ export class TravelService {
     await SessionStore.instance.clear();
     if (!token) return;
     this.api
-      .request('/api/auth/logout', { method: 'POST', authorization: false, additionalHeaders: { Authorization: `Bearer ${token}` } })
+      .request('/api/auth/logout', {
+        method: 'POST',
+        authorization: false,
+        additionalHeaders: { Authorization: `Bearer ${token}` },
+        // Its failure is ignored entirely: the session it names is already gone.
+        handleSessionExpiry: false,
+      })
       .catch(() => undefined);
   }
 

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { memoUntilFailure } from './retry_memo';
 
 /**
  * The encrypted store for secrets (the access token, the installation id). On the device it is
@@ -12,7 +13,13 @@ export interface SecureStore {
 }
 
 class NativeSecureStore implements SecureStore {
-  private plugin = import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+  private _plugin?: Promise<(typeof import('@aparajita/capacitor-secure-storage'))['SecureStorage']>;
+
+  private get plugin() {
+    return memoUntilFailure({ get: () => this._plugin, set: (value) => (this._plugin = value) }, () =>
+      import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage),
+    );
+  }
 
   async read(key: string) {
     const value = await (await this.plugin).get(key, false, false);
@@ -46,17 +53,21 @@ export class WebCryptoSecureStore implements SecureStore {
   private db?: Promise<IDBDatabase>;
   private key?: Promise<CryptoKey>;
 
+  // A database or key that could not be opened is not kept, so the next read tries again.
   private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise((resolve, reject) => {
-      const req = indexedDB.open(DB_NAME, 1);
-      req.onupgradeneeded = () => {
-        req.result.createObjectStore(KEYS);
-        req.result.createObjectStore(VALUES);
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error ?? new Error('IndexedDB unavailable'));
-    });
-    return this.db;
+    return memoUntilFailure(
+      { get: () => this.db, set: (value) => (this.db = value) },
+      () =>
+        new Promise((resolve, reject) => {
+          const req = indexedDB.open(DB_NAME, 1);
+          req.onupgradeneeded = () => {
+            req.result.createObjectStore(KEYS);
+            req.result.createObjectStore(VALUES);
+          };
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error ?? new Error('IndexedDB unavailable'));
+        }),
+    );
   }
 
   private async store(name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> {
@@ -64,14 +75,13 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 
   private cryptoKey(): Promise<CryptoKey> {
-    this.key ??= (async () => {
+    return memoUntilFailure({ get: () => this.key, set: (value) => (this.key = value) }, async () => {
       const existing = (await request((await this.store(KEYS, 'readonly')).get('main'))) as CryptoKey | undefined;
       if (existing) return existing;
       const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
       await request((await this.store(KEYS, 'readwrite')).put(created, 'main'));
       return created;
-    })();
-    return this.key;
+    });
   }
 
   async read(key: string): Promise<string | null> {

@@ -70,6 +70,20 @@ describe('HomeWeatherService', () => {
     ['a host error without a message', { error: { code: 'LOCATION' } }, '暂时无法获取当地天气，请稍后重试'],
     ['a blank host message', { error: { code: 'LOCATION', message: '  ' } }, '暂时无法获取当地天气，请稍后重试'],
     ['a missing host method', { missing: true }, '当前设备暂不支持天气服务'],
+    [
+      'a host failure without a code',
+      () => {
+        throw new Error(' 定位服务异常 ');
+      },
+      '定位服务异常',
+    ],
+    [
+      'a host failure without a code or a message',
+      () => {
+        throw { reason: 'crashed' };
+      },
+      '暂时无法获取当地天气，请稍后重试',
+    ],
   ])('%s fails with a message for the user', async (_, answer, message) => {
     host({ currentWeather: answer });
     const error = await loadFailure();
@@ -85,12 +99,19 @@ describe('HomeWeatherService', () => {
     expect(window.__vayoraHost?.calls ?? []).toEqual([]);
   });
 
-  it.each<[HostAnswer, boolean]>([
-    [{ value: true }, true],
-    [{ value: null }, false],
-    [{ error: { code: 'X' } }, false],
-    [{ missing: true }, false],
-  ])('turns the auto-load answer %j into %s', async (answer, expected) => {
+  it.each<[string, HostAnswer, boolean]>([
+    ['true', { value: true }, true],
+    ['none', { value: null }, false],
+    ['a host error', { error: { code: 'X' } }, false],
+    ['a missing method', { missing: true }, false],
+    [
+      'a host failure without a code',
+      () => {
+        throw new Error('host crashed');
+      },
+      false,
+    ],
+  ])('turns the auto-load and open answer %s into %s', async (_, answer, expected) => {
     host({ canAutoLoad: answer, openWeather: answer });
     expect(await HomeWeatherService.canAutoLoad()).toBe(expected);
     expect(await HomeWeatherService.openDetails(new HomeWeather('杭州市', '晴', '23'))).toBe(expected);

@@ -47,13 +47,20 @@ export function weatherIconKind(weather: string | null | undefined): WeatherIcon
   return 'cloud';
 }
 
+/** Any failure of the host, with or without a code of its own, counts as no. */
 async function askBool(method: string, args?: Record<string, unknown>): Promise<boolean> {
   try {
     return (await channel.invoke<unknown>(method, args)) === true;
-  } catch (error) {
-    if (error instanceof PlatformException || error instanceof MissingPluginException) return false;
-    throw error;
+  } catch {
+    return false;
   }
+}
+
+/** The host's own words for a failure, trimmed; a platform error without a message carries only its code. */
+function hostMessage(error: unknown): string {
+  if (error instanceof PlatformException) return error.message === error.code ? '' : error.message.trim();
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message.trim() : '';
 }
 
 export class HomeWeatherService {
@@ -73,13 +80,9 @@ export class HomeWeatherService {
     try {
       answer = await channel.invoke<unknown>('currentWeather');
     } catch (error) {
-      if (error instanceof PlatformException) {
-        // A host error without a message of its own carries its code as the message.
-        const message = error.message === error.code ? '' : error.message.trim();
-        throw new HomeWeatherException(message || WEATHER_UNAVAILABLE_MESSAGE);
-      }
       if (error instanceof MissingPluginException) throw new HomeWeatherException(WEATHER_UNSUPPORTED_MESSAGE);
-      throw error;
+      // Every other failure of the host is a weather failure, also one that came without a code.
+      throw new HomeWeatherException(hostMessage(error) || WEATHER_UNAVAILABLE_MESSAGE);
     }
     if (!isRecord(answer)) throw new HomeWeatherException(WEATHER_UNAVAILABLE_MESSAGE);
     const weather = HomeWeather.fromMap(answer);

@@ -1,9 +1,13 @@
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from './guide_document';
 import { _DaysPage, type DaysPageProps } from './guide_detail_editor';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
 
 const haptics = { light: vi.fn(), selection: vi.fn(), medium: vi.fn(), heavy: vi.fn() };
 
@@ -100,5 +104,114 @@ describe('days tab', () => {
     rerender({ detail: days(3), error: '网络连接不可用', onRetry });
     expect(await screen.findByText('西湖')).toBeTruthy();
     expect(screen.queryByText('网络连接不可用')).toBeNull();
+  });
+});
+
+describe('stop rows', () => {
+  const stops = (day: number) => Array.from({ length: 12 }, (_, i) => ({ poi_id: `P${day}-${i}`, name: `地点 ${day}-${i}` }));
+  const bigDays = (): JsonMap => ({ content: { days: [0, 1, 2].map((d) => ({ title: `D${d}`, stops: stops(d) })), pois: [] }, updatedAt: 't' });
+
+  /** A phone-sized scroll box: rows start 500px down and each is `rowHeight` high. */
+  function phoneLayout(rowHeight: number) {
+    let scrollTop = 0;
+    const rect = (top: number, height: number) => ({ top, bottom: top + height, left: 0, right: 390, width: 390, height, x: 0, y: top, toJSON: () => ({}) }) as DOMRect;
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      if (this.dataset.section === 'days') return rect(0, 844);
+      if (this.classList.contains('gd-rows-end')) return rect(500 + this.parentElement!.querySelectorAll('.gd-stop').length * rowHeight - scrollTop, 0);
+      return rect(0, 0);
+    });
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.dataset.section === 'days' ? 844 : 0;
+    });
+    return {
+      scrollTo(top: number) {
+        scrollTop = top;
+        fireEvent.scroll(document.querySelector('[data-section="days"]')!);
+      },
+    };
+  }
+  const rowCount = () => document.querySelectorAll('.gd-stop').length;
+
+  it('builds the rows on screen in the first frame, also on a day switch, and the rest only as they come near', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    const layout = phoneLayout(100);
+    renderDays({ detail: bigDays() });
+    // 500px + 4 rows reach past the 844px view before anything is painted.
+    expect(rowCount()).toBe(4);
+    act(() => vi.advanceTimersToNextFrame());
+    act(() => vi.advanceTimersToNextFrame());
+    act(() => vi.advanceTimersToNextFrame());
+    act(() => vi.advanceTimersToNextFrame());
+    // Built ahead up to 420px below the view, no further.
+    expect(rowCount()).toBe(8);
+    fireEvent.click(screen.getByRole('button', { name: /第 3 天/ }));
+    expect(rowCount()).toBe(4);
+    expect(screen.getByText('地点 2-0')).toBeTruthy();
+    for (let i = 0; i < 6; i++) act(() => vi.advanceTimersToNextFrame());
+    expect(rowCount()).toBe(8);
+    layout.scrollTo(500);
+    for (let i = 0; i < 6; i++) act(() => vi.advanceTimersToNextFrame());
+    expect(rowCount()).toBe(12);
+  });
+
+  it('reads the day over its POIs once per day and revision, not on every render', () => {
+    let reads = 0;
+    const detail = bigDays();
+    const content = detail.content as JsonMap;
+    const pois = content.pois;
+    Object.defineProperty(content, 'pois', {
+      get: () => {
+        reads++;
+        return pois;
+      },
+    });
+    const { rerender } = renderDays({ detail });
+    const afterFirst = reads;
+    expect(afterFirst).toBeGreaterThan(0);
+    rerender({ detail, saving: true });
+    rerender({ detail, saving: false, dirty: true });
+    expect(reads).toBe(afterFirst);
+    fireEvent.click(screen.getByRole('button', { name: /第 2 天/ }));
+    expect(reads).toBe(afterFirst + 1);
+  });
+});
+
+describe('stop actions', () => {
+  const detail = (): JsonMap => ({ content: { requirements: { destination: '杭州' }, pois: [{ id: 'B1', rating: 4.6, address: '北山街' }], days: [{ title: 'D1', stops: [{ poi_id: 'B1', name: '西湖' }] }] }, updatedAt: 't1' });
+
+  it('编辑 opens the editor with the stop merged over its POI; 增加 with no stop; both with the city', async () => {
+    const openStopEditor = vi.fn(async () => undefined);
+    renderDays({ detail: detail(), openStopEditor });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '编辑' }));
+    });
+    expect(openStopEditor).toHaveBeenLastCalledWith(expect.objectContaining({ dayIndex: 0, city: '杭州', stop: { id: 'B1', rating: 4.6, address: '北山街', poi_id: 'B1', name: '西湖' } }));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: /增加/ }));
+    });
+    expect(openStopEditor).toHaveBeenLastCalledWith(expect.objectContaining({ dayIndex: 0, city: '杭州', stop: null }));
+    expect(haptics.medium).toHaveBeenCalled();
+  });
+
+  it('the actions wait while the screen saves or until the tab shows its newest detail', async () => {
+    const openStopEditor = vi.fn(async () => undefined);
+    const shown = detail();
+    let saving = true;
+    let latest: JsonMap = shown;
+    renderDays({ detail: shown, openStopEditor, isSaving: () => saving, latestDetail: () => latest });
+    const tapBoth = async () => {
+      await act(async () => {
+        fireEvent.click(screen.getByRole('button', { name: '编辑' }));
+        fireEvent.click(screen.getByRole('button', { name: /增加/ }));
+      });
+    };
+    await tapBoth();
+    saving = false;
+    latest = { ...shown, updatedAt: 't2' };
+    await tapBoth();
+    expect(openStopEditor).not.toHaveBeenCalled();
+    latest = shown;
+    await tapBoth();
+    expect(openStopEditor).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,11 +1,12 @@
 // The guide detail screen: the hero, three sections (route map, overview, days) and the dock.
 // Its state and every server call live in GuideDetailState beside it.
-import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type MutableRefObject } from 'react';
 import { useListenable } from '../../app/use_listenable';
 import { useNavigator, useRoute } from '../../app/navigator';
 import { TravelService } from '../../network/travel_service';
 import { _content, _detailTitle, _heroFacts, _map } from './guide_document';
 import { _DaysPage } from './guide_detail_editor';
+import type { SaveDayStops } from './guide_day_edits';
 import { _GuideDock, _GuideHero, _SectionStack } from './guide_detail_hero';
 import { _MapPage } from './guide_detail_map';
 import { GuideDetailState, type GuideDetailOptions, type GuideDetailService } from './guide_detail_state';
@@ -29,32 +30,49 @@ function _DetailBackground() {
   return <div className="gd-background" aria-hidden="true" />;
 }
 
-export function GuideDetailPage({ summary, service, options }: GuideDetailPageProps) {
+/**
+ * Ties the screen to its navigator route: the result back gives, and closing. The route's handle
+ * is new whenever the navigator redraws (a sheet opening over the screen), so only this small
+ * part reads it and the screen itself does not render again.
+ */
+function RouteBridge({ state, closer }: { state: GuideDetailState; closer: MutableRefObject<() => void> }) {
+  useListenable(state);
+  // A promise result is taken over by the navigator's own promise, so whoever awaits the route
+  // gets the yes once the running write has ended.
+  const route = useRoute<boolean | Promise<boolean>>();
+  const navigator = useNavigator();
+  // Back (the hero's button, the system's) closes with a yes once anything was written, so the
+  // lists behind this screen are refreshed.
+  const closeResult = state.closeResult;
+  useEffect(() => {
+    route?.setBackResult(closeResult === false ? undefined : closeResult);
+  }, [route, closeResult]);
+  useLayoutEffect(() => {
+    closer.current = () => {
+      const result = state.closeResult === false ? undefined : state.closeResult;
+      if (route) route.close(result);
+      else navigator.pop(result);
+    };
+  }, [closer, state, route, navigator]);
+  return null;
+}
+
+export const GuideDetailPage = memo(function GuideDetailPage({ summary, service, options }: GuideDetailPageProps) {
   const [state] = useState(() => new GuideDetailState(summary, service ?? defaultService(), options));
   useListenable(state);
-  const route = useRoute<boolean>();
-  const navigator = useNavigator();
 
   useEffect(() => {
     void state._load();
     return () => state._dispose();
   }, [state]);
 
-  // Back (the hero's button, the system's) closes with a yes once anything was written, so the
-  // lists behind this screen are refreshed.
-  const closeResult = state.closeResult;
-  useEffect(() => {
-    route?.setBackResult(closeResult || undefined);
-  }, [route, closeResult]);
-
-  const onBack = useCallback(() => {
-    const result = state.closeResult || undefined;
-    if (route) route.close(result);
-    else navigator.pop(result);
-  }, [state, route, navigator]);
+  const closer = useRef<() => void>(() => undefined);
+  const onBack = useCallback(() => closer.current(), []);
 
   const retry = useCallback(() => void state._load(), [state]);
-  const saveDayStops = useCallback((day: number, stops: Record<string, unknown>[], message: string) => state._saveDayStops(day, stops, message), [state]);
+  const saveDayStops = useCallback<SaveDayStops>((day, stops, message, base) => state._saveDayStops(day, stops, message, base), [state]);
+  const latestDetail = useCallback(() => state._detail, [state]);
+  const isSaving = useCallback(() => state._saving, [state]);
   const saveVersion = useCallback(() => void state._saveCurrentVersion(), [state]);
   const reloadDraft = useCallback(() => state._reloadDraftSilently(), [state]);
   const dayChanged = useCallback((day: number) => state._setDaysSelectedDay(day), [state]);
@@ -77,7 +95,12 @@ export function GuideDetailPage({ summary, service, options }: GuideDetailPagePr
   // render that yields to input and drawing; the hero and the dock answer at once. The load
   // state travels with the detail, so a section never pairs a new state with an old detail.
   const visited = useDeferredValue(state._visitedSections);
-  const loadNow = useMemo(() => ({ detail, loading: state._loading, error: state._error }), [detail, state._loading, state._error]);
+  // The save state travels with the detail too: the days tab offers its actions again only
+  // together with the stops the last save wrote.
+  const loadNow = useMemo(
+    () => ({ detail, loading: state._loading, error: state._error, saving: state._saving, dirty: state._dirty }),
+    [detail, state._loading, state._error, state._saving, state._dirty],
+  );
   const load = useDeferredValue(loadNow);
 
   const sections = [
@@ -104,18 +127,21 @@ export function GuideDetailPage({ summary, service, options }: GuideDetailPagePr
         initialDay={state._daysSelectedDay}
         onDayChanged={dayChanged}
         onRetry={retry}
-        saving={state._saving}
-        dirty={state._dirty}
+        saving={load.saving}
+        dirty={load.dirty}
         onSaveDayStops={saveDayStops}
         onSaveVersion={saveVersion}
         onReloadDraft={reloadDraft}
         onScroll={scrolls[2]!}
+        latestDetail={latestDetail}
+        isSaving={isSaving}
       />
     ) : null,
   ];
 
   return (
     <GuideMessageContext.Provider value={showMessage}>
+      <RouteBridge state={state} closer={closer} />
       <div className="gd-screen" data-testid="guide-detail">
         <_DetailBackground />
         <_SectionStack selected={state._selectedSection} sections={sections} />
@@ -125,4 +151,4 @@ export function GuideDetailPage({ summary, service, options }: GuideDetailPagePr
       </div>
     </GuideMessageContext.Provider>
   );
-}
+});

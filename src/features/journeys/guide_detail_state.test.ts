@@ -1,52 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../network/api_exception';
 import type { JsonMap } from './guide_document';
-import { _detailWithDayStops, _latestVersionId, GuideDetailState, type CreatedGuides, type GuideDetailService } from './guide_detail_state';
+import { _detailWithDayStops, _latestVersionId, GuideDetailState, type CreatedGuides } from './guide_detail_state';
 import { fixtureGuideDocument, fixtureSummary } from './guide_fixture';
+import { deferred, FakeService } from './guide_test_service';
 import type { GuideSummaryLike } from './guide_summary_like';
-
-type Call = [string, ...unknown[]];
-type Answer = unknown | Error | (() => Promise<unknown>);
-
-/** A travel service whose answers are queued per method; every call is logged. */
-class FakeService implements GuideDetailService {
-  calls: Call[] = [];
-  answers: Record<string, Answer[]> = {};
-
-  queue(method: keyof GuideDetailService, ...answers: Answer[]): this {
-    (this.answers[method] ??= []).push(...answers);
-    return this;
-  }
-
-  private _answer(method: string, ...args: unknown[]): Promise<never> {
-    this.calls.push([method, ...args]);
-    const next = this.answers[method]?.shift();
-    if (typeof next === 'function') return (next as () => Promise<never>)();
-    if (next instanceof Error) return Promise.reject(next);
-    return Promise.resolve(next as never);
-  }
-
-  guideVersions = (id: string) => this._answer('guideVersions', id);
-  guideVersion = (id: string, versionId: string) => this._answer('guideVersion', id, versionId);
-  guideDraft = (id: string) => this._answer('guideDraft', id);
-  createGuide = (body: JsonMap) => this._answer('createGuide', body);
-  updateGuideDraft = (id: string, body: JsonMap) => this._answer('updateGuideDraft', id, body);
-  saveGuideVersion = (id: string, requestId: string) => this._answer('saveGuideVersion', id, requestId);
-
-  names(): string[] {
-    return this.calls.map((c) => c[0]);
-  }
-}
-
-function deferred<T = unknown>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject, answer: () => promise };
-}
 
 const haptics = { light: vi.fn(), selection: vi.fn(), medium: vi.fn(), heavy: vi.fn() };
 
@@ -168,6 +126,52 @@ describe('loading', () => {
       ['guideDraft', 'g-new'],
     ]);
     expect(second._detail).toEqual({ content: { days: [] }, updatedAt: 't' });
+  });
+
+  it.each([
+    ['a JSON text', '{"guideId":"g-9"}'],
+    ['a path', '../g-9'],
+    ['a blank text', '   '],
+    ['a text with spaces', 'g 9'],
+    ['a real number', 1.5],
+  ])('a create answer that is %s keeps the entry id', async (_name, answer) => {
+    const service = new FakeService().queue('guideVersions', []).queue('guideDraft', null, { content: {}, updatedAt: 't' }).queue('createGuide', answer);
+    const state = makeState(service);
+    await state._load();
+    expect(state._guideId).toBe('g-1');
+    expect(service.calls.at(-1)).toEqual(['guideDraft', 'g-1']);
+  });
+
+  it('a whole number answer is adopted as the id', async () => {
+    const service = new FakeService().queue('guideVersions', []).queue('guideDraft', null, { content: {}, updatedAt: 't' }).queue('createGuide', 42);
+    const state = makeState(service);
+    await state._load();
+    expect(state._guideId).toBe('42');
+  });
+
+  it('an adopted guide that is gone is forgotten, and the entry loads by its own id again', async () => {
+    const created: CreatedGuides = new Map();
+    const service = new FakeService()
+      .queue('guideVersions', [], [], [])
+      .queue('guideDraft', null, { content: {}, updatedAt: 't' }, new ApiException('攻略不存在', 4040), null, { content: { days: [] }, updatedAt: 't2' })
+      .queue('createGuide', 'g-new', 'g-newer');
+    const first = makeState(service, fixtureSummary(), created);
+    await first._load();
+    expect(first._guideId).toBe('g-new');
+    first._dispose();
+    const second = makeState(service, fixtureSummary(), created);
+    await second._load();
+    expect(second._error).toBeNull();
+    expect(service.calls.slice(4)).toEqual([
+      ['guideVersions', 'g-new'],
+      ['guideDraft', 'g-new'],
+      ['guideVersions', 'g-1'],
+      ['guideDraft', 'g-1'],
+      ['createGuide', expect.anything()],
+      ['guideDraft', 'g-newer'],
+    ]);
+    expect(second._guideId).toBe('g-newer');
+    expect(second._detail).toEqual({ content: { days: [] }, updatedAt: 't2' });
   });
 
   it('a failing draft shows the error and keeps an earlier detail; a failing creation is tried again', async () => {
@@ -295,6 +299,25 @@ describe('day saves', () => {
     expect(service.names().filter((n) => n !== 'guideVersions' && n !== 'guideDraft')).toEqual(['updateGuideDraft']);
     pending.resolve({});
     expect(await first).toBe(true);
+  });
+
+  it('closing while a write runs gives its yes only once the write has ended, failed or not', async () => {
+    const service = new FakeService();
+    const state = await loaded(service);
+    expect(state.closeResult).toBe(false);
+    const pending = deferred();
+    service.queue('updateGuideDraft', pending.answer);
+    const save = state._saveDayStops(0, [], 'ok');
+    const result = state.closeResult;
+    expect(result).toBeInstanceOf(Promise);
+    state._dispose();
+    let settled: unknown = 'pending';
+    void (result as Promise<boolean>).then((value) => (settled = value));
+    await Promise.resolve();
+    expect(settled).toBe('pending');
+    pending.reject(new ApiException('请求超时，请稍后重试'));
+    await save;
+    await vi.waitFor(() => expect(settled).toBe(true));
   });
 
   it('a draft that is the document itself takes the time in the document', () => {

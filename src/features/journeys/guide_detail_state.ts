@@ -2,8 +2,8 @@
 // none), writing one day's stops back to the draft and saving the draft as a formal version,
 // plus the section and hero state the layout reads.
 import { Listenable } from '../../platform/listenable';
-import { errorText } from '../../network/api_exception';
-import { isRecord, jsonText } from '../../network/json_text';
+import { ApiException, errorText } from '../../network/api_exception';
+import { isRecord } from '../../network/json_text';
 import { _content, _firstValue, _maps, _text, type JsonMap } from './guide_document';
 import { deviceHaptics, type GuideHaptics } from './guide_haptics';
 import type { GuideSummaryLike } from './guide_summary_like';
@@ -77,6 +77,25 @@ export function _displayError(error: unknown): string {
 }
 
 const HERO_COLLAPSE_PX = 210;
+
+/**
+ * The create answer as a guide id, when it is a plain one: a text or a whole number without
+ * JSON, white space or path characters. Anything else keeps the list entry's own id.
+ */
+export function _plainGuideId(answer: unknown): string | null {
+  let id: string;
+  if (typeof answer === 'string') id = answer.trim();
+  else if (typeof answer === 'number' && Number.isSafeInteger(answer)) id = String(answer);
+  else return null;
+  if (id === '' || id === '.' || id === '..') return null;
+  return /^[A-Za-z0-9._:-]+$/.test(id) ? id : null;
+}
+
+/** The server no longer knows the guide (it was removed, or the id was never real). */
+function isGuideNotFound(error: unknown): boolean {
+  if (!(error instanceof ApiException)) return false;
+  return error.statusCode === 404 || error.code === 404 || error.code === 4040 || error.message === '攻略不存在';
+}
 
 /** Position in the raw "days" list of the given object day (non-object entries are not days). */
 function rawDayPosition(days: unknown, day: number): number {
@@ -156,6 +175,8 @@ export class GuideDetailState extends Listenable {
   private _pendingSaveRequestId: string | null = null;
   /** Something was written to the server, so the lists behind this screen are out of date. */
   private _changed = false;
+  private _runningWrites = 0;
+  private _writesEnded: { promise: Promise<boolean>; resolve: (value: boolean) => void } | null = null;
   private _messageTimer: ReturnType<typeof setTimeout> | null = null;
   private _messageCount = 0;
   private readonly _haptics: GuideHaptics;
@@ -193,9 +214,35 @@ export class GuideDetailState extends Listenable {
     return this._created?.id ?? this.summary.id;
   }
 
-  /** The route's result on closing: yes when this screen wrote anything (or may be writing). */
-  get closeResult(): boolean {
-    return this._changed || this._saving;
+  /**
+   * The route's result on closing: yes when this screen wrote anything. While a write runs it is
+   * a promise of yes that settles once the write has ended, so the lists behind this screen are
+   * refreshed after the server has it, not before.
+   */
+  get closeResult(): boolean | Promise<boolean> {
+    return this._writesEnded?.promise ?? this._changed;
+  }
+
+  /** Runs one write to the server, so closing waits for it before reporting. */
+  private async _write<T>(work: () => Promise<T>): Promise<T> {
+    let ended = this._writesEnded;
+    if (ended === null) {
+      let resolve!: (value: boolean) => void;
+      const promise = new Promise<boolean>((res) => (resolve = res));
+      ended = this._writesEnded = { promise, resolve };
+      this._update();
+    }
+    this._runningWrites++;
+    try {
+      return await work();
+    } finally {
+      if (--this._runningWrites === 0) {
+        this._writesEnded = null;
+        // The write may have landed even when its answer was lost: refresh either way.
+        ended.resolve(true);
+        this._update();
+      }
+    }
   }
 
   get syncLabel(): string {
@@ -242,6 +289,18 @@ export class GuideDetailState extends Listenable {
   }
 
   async _loadRemoteDetail(): Promise<JsonMap> {
+    const created = this._createdGuides.get(this.summary.id);
+    try {
+      return await this._loadRemoteDetailOnce();
+    } catch (error) {
+      // The guide made for this entry is gone: forget it and start again from the entry itself.
+      if (created === undefined || created instanceof Promise || created.id === null || !isGuideNotFound(error)) throw error;
+      if (this._createdGuides.get(this.summary.id) === created) this._createdGuides.delete(this.summary.id);
+      return this._loadRemoteDetailOnce();
+    }
+  }
+
+  private async _loadRemoteDetailOnce(): Promise<JsonMap> {
     const service = this._service;
     let versionId = _text(_firstValue(this.summary.json, ['currentVersionId', 'current_version_id'])).trim() || null;
     if (versionId === null) {
@@ -272,10 +331,9 @@ export class GuideDetailState extends Listenable {
     const key = this.summary.id;
     let entry = this._createdGuides.get(key);
     if (entry === undefined) {
-      const creation = this._service.createGuide({ destinationTimezone: 'Asia/Shanghai', schemaVersion: '1.0', content }).then(
+      const creation = this._write(() => this._service.createGuide({ destinationTimezone: 'Asia/Shanghai', schemaVersion: '1.0', content })).then(
         (answer): CreatedGuide => {
-          const id = (jsonText(answer) ?? '').trim();
-          const created = { id: id === '' ? null : id, content };
+          const created = { id: _plainGuideId(answer), content };
           this._createdGuides.set(key, created);
           return created;
         },
@@ -317,9 +375,13 @@ export class GuideDetailState extends Listenable {
     }
   }
 
-  async _saveDayStops(day: number, stops: readonly JsonMap[], successMessage: string): Promise<boolean> {
+  /**
+   * Writes one day's stops. `base` is the detail the stops were read from (the detail of this
+   * moment when not given): its update time goes with the write, so stops read from an older
+   * draft are refused by the server instead of overwriting a newer one.
+   */
+  async _saveDayStops(day: number, stops: readonly JsonMap[], successMessage: string, base: JsonMap | null = this._detail): Promise<boolean> {
     if (this._saving) return false;
-    const base = this._detail;
     const baseTime = base === null ? undefined : _firstValue(base, ['updatedAt', 'updated_at']);
     if (base === null || baseTime === undefined) {
       this._showMessage('草稿尚未同步完成，请稍后再试', { error: true });
@@ -330,11 +392,13 @@ export class GuideDetailState extends Listenable {
     this._update();
     try {
       const position = rawDayPosition(_content(base).days, Math.max(day, 0));
-      const answer = await this._service.updateGuideDraft(this._guideId, {
-        key: `content.days.${position}.stops`,
-        value: stops,
-        expectedUpdatedAt,
-      });
+      const answer = await this._write(() =>
+        this._service.updateGuideDraft(this._guideId, {
+          key: `content.days.${position}.stops`,
+          value: stops,
+          expectedUpdatedAt,
+        }),
+      );
       this._changed = true;
       // The draft changed, so a formal save from now on is a new request.
       this._pendingSaveRequestId = null;
@@ -371,7 +435,8 @@ export class GuideDetailState extends Listenable {
     // answer with that version instead of making a second one.
     this._pendingSaveRequestId ??= this._newSaveRequestId();
     try {
-      await this._service.saveGuideVersion(this._guideId, this._pendingSaveRequestId);
+      const requestId = this._pendingSaveRequestId;
+      await this._write(() => this._service.saveGuideVersion(this._guideId, requestId));
       this._pendingSaveRequestId = null;
       this._changed = true;
       if (!this._shown) return;

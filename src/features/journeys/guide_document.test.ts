@@ -197,6 +197,16 @@ describe('days and stops', () => {
     expect(_stopTypeCode(value)).toBe(code);
   });
 
+  it.each([
+    ['88.0', '预计 ¥88.0'],
+    [120, '预计 ¥120'],
+    ['¥80.0', '预计 ¥80.0'],
+    [' ￥60', '预计  ￥60'],
+    ['人均 60-80', '预计 ¥人均 60-80'],
+  ])('cost %j reads %j, with one currency sign', (value, text) => {
+    expect(_stopRowTexts({ estimated_cost: value }).cost).toBe(text);
+  });
+
   it('reads ratings, opening hours, photos and row keys defensively', () => {
     expect(_stopRowTexts({ rating: 0 }).rating).toBeNull();
     expect(_stopRowTexts({ rating: 'abc' }).rating).toBeNull();

@@ -2,6 +2,12 @@
 const PATHS = {
   back: 'M15.5 4.5 8 12l7.5 7.5',
   chevronRight: 'M9 5l7 7-7 7',
+  chevronDown: 'M5 9l7 7 7-7',
+  close: 'M6 6l12 12M18 6 6 18',
+  quote: 'M5 17c2.5-1 3.5-3 3.5-6H5V6h5v5c0 4-2 6.5-5 7.5Zm9 0c2.5-1 3.5-3 3.5-6H14V6h5v5c0 4-2 6.5-5 7.5Z',
+  delete: 'M4 7h16M10 11v6m4-6v6M6 7l1 13h10l1-13M9 7V4h6v3',
+  locationOff: 'M3 3l18 18M9.2 5A6.5 6.5 0 0 1 18.5 10c0 1.8-.8 3.7-1.9 5.4M14 17.7C13 19.2 12 21 12 21s-6.5-6-6.5-11c0-.9.2-1.8.5-2.6',
+  brokenImage: 'M4 4h16v9l-3-3-3 3-2-2-4 4-4-4V4Zm0 11 4 4 4-4 2 2 3-3 3 3v3H4v-5Z',
   map: 'M9 4 3 6.5v13.5l6-2.5 6 2.5 6-2.5V4l-6 2.5L9 4Zm0 0v13.5m6-11v13.5',
   grid: 'M4 4h7v7H4zM13 4h7v7h-7zM4 13h7v7H4zM13 13h7v7h-7z',
   calendar: 'M4 6h16v14H4zM4 10h16M8 3v5M16 3v5',

@@ -1,9 +1,12 @@
 // One stop of the day timeline, and the day chips above it.
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useState } from 'react';
+import { useNavigator } from '../../app/navigator';
 import { PlatformActionService } from '../../platform/platform_action_service';
+import { useShown } from '../profile/use_shown';
 import { _valueOrDash, type JsonMap } from './guide_document';
 import { GuideIcon, type GuideIconName } from './guide_icons';
 import { useGuideMessage } from './guide_messages';
+import { _showImages } from './guide_photo_gallery';
 import { _stopRowTexts, type StopTypeCode } from './guide_stops';
 
 const TYPE_ICONS: Record<StopTypeCode, GuideIconName> = {
@@ -27,25 +30,29 @@ function photoDecodeSize(): { width: number; height: number } {
   return { width: Math.max(1, Math.round(ratio * 184)), height: Math.max(1, Math.round(ratio * 118)) };
 }
 
-function StripPhoto({ url, width, height }: { url: string; width: number; height: number }) {
+function StripPhoto({ url, width, height, onTap }: { url: string; width: number; height: number; onTap: () => void }) {
   const [failed, setFailed] = useState(false);
-  if (failed) {
-    return (
-      <span className="gd-photo gd-photo-failed">
-        <GuideIcon name="imageOff" size={22} />
-      </span>
-    );
-  }
-  // The width and height attributes let the browser decode at the drawn size.
-  return <img className="gd-photo" src={url} alt="" loading="lazy" decoding="async" width={width} height={height} onError={() => setFailed(true)} referrerPolicy="no-referrer" />;
+  return (
+    <button type="button" className="gd-photo-button" aria-label="查看图片" onClick={onTap}>
+      {failed ? (
+        <span className="gd-photo gd-photo-failed">
+          <GuideIcon name="imageOff" size={22} />
+        </span>
+      ) : (
+        // The width and height attributes let the browser decode at the drawn size.
+        <img className="gd-photo" src={url} alt="" loading="lazy" decoding="async" width={width} height={height} onError={() => setFailed(true)} referrerPolicy="no-referrer" />
+      )}
+    </button>
+  );
 }
 
-/** A horizontal strip of a stop's photos; the gallery opens from here once it is in. */
+/** A horizontal strip of a stop's photos; a tap opens them in the gallery. */
 export function _StopPhotoStrip({ urls, cacheWidth, cacheHeight }: { urls: string[]; cacheWidth: number; cacheHeight: number }) {
+  const navigator = useNavigator();
   return (
     <div className="gd-photo-strip" data-scrolls={urls.length > 1 || undefined}>
       {urls.map((url, index) => (
-        <StripPhoto key={`${index}-${url}`} url={url} width={cacheWidth} height={cacheHeight} />
+        <StripPhoto key={`${index}-${url}`} url={url} width={cacheWidth} height={cacheHeight} onTap={() => _showImages(navigator, urls, index)} />
       ))}
     </div>
   );
@@ -58,16 +65,15 @@ export interface StopTimelineProps {
   saving: boolean;
 }
 
+/** A row renders again only when what it shows changed: a reloaded draft brings equal stops as new objects. */
+function sameRow(a: StopTimelineProps, b: StopTimelineProps): boolean {
+  return a.isLast === b.isLast && a.saving === b.saving && a.onEdit === b.onEdit && (a.stop === b.stop || JSON.stringify(a.stop) === JSON.stringify(b.stop));
+}
+
 export const _StopTimeline = memo(function _StopTimeline({ stop, isLast, onEdit, saving }: StopTimelineProps) {
   const texts = _stopRowTexts(stop);
   const showMessage = useGuideMessage();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const _dial = async (phone: string) => {
     let opened = false;
@@ -130,4 +136,4 @@ export const _StopTimeline = memo(function _StopTimeline({ stop, isLast, onEdit,
       </div>
     </div>
   );
-});
+}, sameRow);

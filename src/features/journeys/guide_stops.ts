@@ -118,6 +118,11 @@ export function _stopRowKey(dayIndex: number, stop: JsonMap, rowIndex: number): 
   return `day-${dayIndex}-stop-${id === undefined ? rowIndex : _text(id)}`;
 }
 
+/** "预计 ¥80"; a cost that already carries its currency sign keeps it and gets no second one. */
+export function _costText(cost: string): string {
+  return /^\s*[¥￥]/.test(cost) ? `预计 ${cost}` : `预计 ¥${cost}`;
+}
+
 export interface StopRowTexts {
   type: StopType;
   time: string;
@@ -141,7 +146,7 @@ export function _stopRowTexts(stop: JsonMap): StopRowTexts {
     photos: _photoUrls(stop.photos),
     reason: reason === undefined ? null : _text(reason),
     rating: _ratingText(stop.rating),
-    cost: cost === undefined ? null : `预计 ¥${_text(cost)}`,
+    cost: cost === undefined ? null : _costText(_text(cost)),
     openingHours: _openingHourLines(_firstValue(stop, ['openingHours', 'opening_hours'])),
     phone: phone === undefined ? null : _text(phone),
   };

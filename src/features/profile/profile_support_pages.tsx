@@ -1,24 +1,25 @@
 // The pages behind the profile menu's privacy and support rows. Each is one route function, so the
-// menu never changes when a page is swapped in.
-import { PlaceholderPage } from '../../app/shell_screens';
+// menu never changes when a page changes.
 import type { RouteSpec } from '../../app/navigator';
+import { AboutPage } from './about_page';
+import { AiDataSharingSettingsPage } from './ai_data_sharing_settings_page';
+import { FeedbackPage } from './feedback_page';
+import { HelpCenterPage } from './help_center_page';
 
-function placeholderRoute(name: string, title: string): RouteSpec<void> {
-  return { kind: 'page', name, render: (route) => <PlaceholderPage title={title} screen={name} route={route as never} /> };
-}
+export { LegalDocumentPage, legalDocumentRoute } from './about_page';
 
 export function aiDataSharingSettingsRoute(): RouteSpec<void> {
-  return placeholderRoute('ai-data-sharing-settings', 'AI 数据共享');
+  return { kind: 'page', name: 'ai-data-sharing-settings', render: () => <AiDataSharingSettingsPage /> };
 }
 
 export function helpCenterRoute(): RouteSpec<void> {
-  return placeholderRoute('help-center', '帮助中心');
+  return { kind: 'page', name: 'help-center', render: () => <HelpCenterPage /> };
 }
 
 export function feedbackRoute(): RouteSpec<void> {
-  return placeholderRoute('feedback', '意见反馈');
+  return { kind: 'page', name: 'feedback', render: () => <FeedbackPage /> };
 }
 
 export function aboutRoute(): RouteSpec<void> {
-  return placeholderRoute('about', '关于Vayora');
+  return { kind: 'page', name: 'about', render: () => <AboutPage /> };
 }

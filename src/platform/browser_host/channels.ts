@@ -1,5 +1,6 @@
 // Built-in answers of the browser host, one table per channel suffix. Each feature's channel
 // lives in its own file beside this one and is listed here.
+import { amapPoiSearchChannel } from './amap_poi_search_channel';
 import { distributionChannel, deviceIdentifierChannel, platformActionsChannel, privacyChannel } from './basic_channels';
 import { homeWeatherChannel } from './home_weather_channel';
 import { oneloginChannel } from './onelogin_channel';
@@ -20,4 +21,5 @@ export const webChannelHandlers: Record<string, Record<string, WebMethod>> = {
   onelogin: oneloginChannel,
   profile_media: profileMediaChannel,
   home_weather: homeWeatherChannel,
+  amap_poi_search: amapPoiSearchChannel,
 };

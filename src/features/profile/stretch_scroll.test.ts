@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bindStretchScroll, type StretchScroll } from './stretch_scroll';
+
+const touch = (type: string, y?: number) =>
+  new TouchEvent(type, { touches: y === undefined ? [] : [{ clientY: y } as Touch], cancelable: true });
+
+describe('stretch scroll', () => {
+  let scroller: HTMLDivElement;
+  let binding: StretchScroll | undefined;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => setTimeout(() => run(performance.now()), 16) as unknown as number);
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => clearTimeout(id));
+    scroller = document.createElement('div');
+    document.body.appendChild(scroller);
+  });
+
+  afterEach(() => {
+    binding?.dispose();
+    scroller.remove();
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+    Reflect.deleteProperty(window, 'onscrollend');
+  });
+
+  const scrollTo = (top: number) => {
+    scroller.scrollTop = top;
+    scroller.dispatchEvent(new Event('scroll'));
+  };
+
+  it('where scrollend exists, a lift after a drag settles only when the fling that follows has ended', () => {
+    (window as unknown as { onscrollend: null }).onscrollend = null;
+    const ends: number[] = [];
+    binding = bindStretchScroll(scroller, { onOffset: () => undefined, onScrollEnd: () => ends.push(scroller.scrollTop) });
+    scroller.dispatchEvent(touch('touchstart', 600));
+    scrollTo(40);
+    scroller.dispatchEvent(touch('touchend'));
+    // The fling goes on for a while after the lift.
+    for (let top = 60; top <= 200; top += 20) {
+      vi.advanceTimersByTime(100);
+      scrollTo(top);
+    }
+    expect(ends).toEqual([]);
+    scroller.dispatchEvent(new Event('scrollend'));
+    expect(ends).toEqual([200]);
+    vi.advanceTimersByTime(2000);
+    expect(ends).toEqual([200]);
+  });
+
+  it('a lift that moved nothing settles after a short rest; without scrollend, so does a scroll that stopped', () => {
+    const ends: number[] = [];
+    binding = bindStretchScroll(scroller, { onOffset: () => undefined, onScrollEnd: () => ends.push(scroller.scrollTop) });
+    scroller.dispatchEvent(touch('touchstart', 600));
+    scroller.dispatchEvent(touch('touchend'));
+    vi.advanceTimersByTime(150);
+    expect(ends).toEqual([0]);
+    scrollTo(30);
+    vi.advanceTimersByTime(100);
+    scrollTo(50);
+    vi.advanceTimersByTime(100);
+    expect(ends).toEqual([0]);
+    vi.advanceTimersByTime(50);
+    expect(ends).toEqual([0, 50]);
+  });
+
+  it('pulling at the top publishes a negative offset and springs back to 0 on release', () => {
+    const offsets: number[] = [];
+    binding = bindStretchScroll(scroller, { onOffset: (value) => offsets.push(value) });
+    scroller.dispatchEvent(touch('touchstart', 300));
+    for (let y = 320; y <= 400; y += 20) scroller.dispatchEvent(touch('touchmove', y));
+    vi.advanceTimersByTime(20);
+    expect(offsets.at(-1)).toBeLessThan(-30);
+    scroller.dispatchEvent(touch('touchend'));
+    vi.advanceTimersByTime(400);
+    expect(offsets.at(-1)).toBe(0);
+  });
+});
