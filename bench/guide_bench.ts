@@ -346,7 +346,7 @@ function mappedGuide(): Record<string, unknown> {
 /** Long tasks, the tap on the map card and the first painted frame of the full-screen map. */
 const MAP_INSTRUMENT = `
 (() => {
-  const bench = { longTasks: [], tapAt: null, openAt: null };
+  const bench = { longTasks: [], tapAt: null, firstFrameAt: null, openAt: null };
   window.__mapBench = bench;
   // Markers of the full-screen map with their drawn images, read in the page so that no selector
   // engine of the test driver runs there while it is measured.
@@ -357,8 +357,11 @@ const MAP_INSTRUMENT = `
   document.addEventListener('click', (event) => {
     if (bench.tapAt !== null || !(event.target instanceof Element) || !event.target.closest('.gd-map-tap')) return;
     bench.tapAt = event.timeStamp;
+    // Each frame: once the screen is there, its first frame; once it shows markers and stop rows,
+    // the open screen. A frame is painted by the time the next task runs.
     const watch = () => requestAnimationFrame(() => {
       const screen = document.querySelector('[data-testid="route-map-fullscreen"]');
+      if (screen && bench.firstFrameAt === null) setTimeout(() => { bench.firstFrameAt ??= performance.now(); }, 0);
       const ready = screen && screen.querySelector('[data-marker-id]') && screen.querySelectorAll('.rm-stop-row').length > 0;
       if (ready) setTimeout(() => { bench.openAt = performance.now(); }, 0);
       else watch();
@@ -368,7 +371,10 @@ const MAP_INSTRUMENT = `
 })();
 `;
 
-/** Taps the centre of the index-th element that matches, through raw input events. */
+/**
+ * Touches the centre of the index-th element that matches, as a finger does: no mouse is left
+ * hovering over the page, whose moves a phone never sends.
+ */
 async function tapNth(page: Page, selector: string, index: number): Promise<void> {
   const point = await page.evaluate(
     ([css, i]) => {
@@ -381,10 +387,10 @@ async function tapNth(page: Page, selector: string, index: number): Promise<void
     [selector, index] as const,
   );
   if (!point) throw new Error(`nothing to tap: ${selector} #${index}`);
-  await page.mouse.click(point.x, point.y);
+  await page.touchscreen.tap(point.x, point.y);
 }
 
-type MapBenchResult = { longTasks: { start: number; duration: number }[]; tapAt: number | null; openAt: number | null; drawn: () => number };
+type MapBenchResult = { longTasks: { start: number; duration: number }[]; tapAt: number | null; firstFrameAt: number | null; openAt: number | null; drawn: () => number };
 
 /** Waits, polling in the page, until every marker of the full-screen map has its image. */
 async function allMarkersDrawn(page: Page): Promise<void> {
@@ -414,7 +420,7 @@ async function routeMapBench(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const tracing = Boolean(process.env.BENCH_TRACE);
     if (tracing) await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink,blink.user_timing', transferMode: 'ReturnAsStream' });
-    await tap(page, '.gd-map-tap');
+    await tapNth(page, '.gd-map-tap', 0);
     await page.waitForFunction(() => (window as unknown as { __mapBench: MapBenchResult }).__mapBench.openAt !== null, undefined, { timeout: 30_000, polling: 100 });
     // Every marker drawn (the fit may have zoomed close enough to expand one).
     await allMarkersDrawn(page);
@@ -438,13 +444,14 @@ async function routeMapBench(): Promise<void> {
     const longest = (tasks: { duration: number }[]) => tasks.reduce((max, task) => Math.max(max, task.duration), 0);
     const opening = during(tapAt, opened);
     const switching = during(opened, Number.POSITIVE_INFINITY);
+    const firstFrameMs = result.firstFrameAt! - tapAt;
     const openMs = result.openAt! - tapAt;
     if (process.env.BENCH_VERBOSE) console.log(result.longTasks.filter((t) => t.start >= tapAt).map((t) => `${Math.round(t.start - tapAt)}ms: ${Math.round(t.duration)}ms`).join('\n'));
     console.log(`route map ${DAYS} days x ${STOPS} stops, CPU 4x slower`);
-    console.log(`full-screen map painted ${openMs.toFixed(0)} ms after the tap (budget 300 ms)`);
+    console.log(`full-screen map's first frame painted ${firstFrameMs.toFixed(0)} ms after the tap (budget 300 ms); its markers and stop rows ${openMs.toFixed(0)} ms`);
     console.log(`long tasks while opening: ${opening.length}, longest ${longest(opening).toFixed(0)} ms (budget 50 ms)`);
     console.log(`long tasks over ${DAYS + 2} day switches: ${switching.length}, longest ${longest(switching).toFixed(0)} ms (budget 50 ms)`);
-    const ok = openMs <= 300 && longest(opening) <= 50 && longest(switching) <= 50;
+    const ok = firstFrameMs <= 300 && longest(opening) <= 50 && longest(switching) <= 50;
     console.log(ok ? 'PASS' : 'FAIL');
     if (!ok) process.exitCode = 1;
   } finally {

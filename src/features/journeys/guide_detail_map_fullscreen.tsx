@@ -2,6 +2,7 @@
 // panels above it (close button and day, the day's summary, the day rail, zoom and fit) and the
 // route sheet along the bottom.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useListenable } from '../../app/use_listenable';
 import { _FullScreenRouteMapState, sheetHeight } from './guide_detail_map_fullscreen_state';
 import { _GlassCapsule, _GlassCircleButton, _GlassPanel, _MapControlButton, MapGlyph } from './guide_detail_map_glass';
@@ -17,6 +18,9 @@ import './guide_detail_map.css';
 /** How long the screen takes to slide away when its close button is tapped. */
 const CLOSE_MS = 380;
 const ZOOM_STEP = 0.65;
+/** Steps before the stop rows: the top bar and summary, then the other panels and the sheet. */
+const PANEL_STAGES = 2;
+const ROWS_PER_STEP = 3;
 
 function dayTitle(day: Record<string, unknown>): string {
   const title = _text(day.title).trim();
@@ -48,27 +52,36 @@ function _DayRail({ state, filled }: { state: _FullScreenRouteMapState; filled: 
 
 /**
  * The screen appears in steps, one per frame, so the tap that opens it is answered at once:
- * first the sliding frame with the map's place, then the panels and the sheet's header, then
- * the day chips and the stop rows; the map builds itself in the frames between.
+ * first the sliding frame with the map's place, then the top bar and the day's summary, then
+ * the other panels and the sheet's header, then the stop rows a few at a time, then the day
+ * chips; the map builds itself in the frames between.
  */
-function useStagedReveal(): number {
+function useStagedReveal(rowCount: number): { stage: number; rows: number; chips: boolean } {
   const [stage, setStage] = useState(0);
+  const [rows, setRows] = useState(0);
+  const [chips, setChips] = useState(false);
+  const opening = !chips;
   useEffect(() => {
-    if (stage >= 2) return;
+    if (!opening) return;
+    let step: () => void;
+    if (stage < PANEL_STAGES) step = () => setStage(stage + 1);
+    else if (rows < rowCount) step = () => setRows(rows + ROWS_PER_STEP);
+    else step = () => setChips(true);
     let live = true;
-    nextFrameTask(() => live && setStage(stage + 1));
+    // Applied at once, so each step's changes are laid out in a frame of their own.
+    nextFrameTask(() => live && flushSync(step));
     return () => {
       live = false;
     };
-  }, [stage]);
-  return stage;
+  }, [opening, stage, rows, rowCount]);
+  // Once open, every row of whichever day is shown.
+  return { stage, rows: opening ? (stage < PANEL_STAGES ? 0 : rows) : Infinity, chips };
 }
 
 export function _FullScreenRouteMap({ detail, onClose }: { detail: unknown; onClose: () => void }) {
   const [tiles] = useState(() => routeMapTileSource());
   const [state] = useState(() => new _FullScreenRouteMapState(detail));
   const [closing, setClosing] = useState(false);
-  const stage = useStagedReveal();
   const closed = useRef(false);
   useListenable(state);
 
@@ -100,6 +113,7 @@ export function _FullScreenRouteMap({ detail, onClose }: { detail: unknown; onCl
   const shown = state.shownDay;
   const dayColor = _dayColor(shown);
   const data = state._activeData;
+  const { stage, rows, chips } = useStagedReveal(state._sheetLevel === 'peek' ? 0 : data.stops.length);
   const description = tiles === null ? null : state.mapDescription();
   const level = state._sheetLevel;
 
@@ -139,15 +153,19 @@ export function _FullScreenRouteMap({ detail, onClose }: { detail: unknown; onCl
               {data.stops.length} 个节点
             </span>
           </_GlassPanel>
+        </>
+      )}
+      {stage >= 2 && (
+        <>
           <_GlassPanel radius={21} height={42} padding={4} className="rm-full__rail">
-            <_DayRail state={state} filled={stage >= 2} />
+            <_DayRail state={state} filled={chips} />
           </_GlassPanel>
           <_GlassPanel radius={18} padding={6} className="rm-full__controls">
             <_MapControlButton icon="plus" label="放大" onTap={() => state._zoomBy(ZOOM_STEP)} />
             <_MapControlButton icon="minus" label="缩小" onTap={() => state._zoomBy(-ZOOM_STEP)} />
             <_MapControlButton icon="navigation" label="显示全部路线" onTap={() => state._fitRoute(state._activeData)} />
           </_GlassPanel>
-          <_RouteSheet state={state} data={data} dayColor={dayColor} rows={stage >= 2} />
+          <_RouteSheet state={state} data={data} dayColor={dayColor} rows={rows} />
         </>
       )}
     </div>

@@ -2,7 +2,7 @@
 // so each marker is drawn once however many maps ask for it. Drawings take turns, one per task,
 // so that a day of two dozen markers never blocks the page for long.
 import { argbCss } from './guide_detail_map_style';
-import { nextTask } from './guide_detail_map_tasks';
+import { backgroundTask } from './guide_detail_map_tasks';
 
 export interface RouteMarkerImage {
   /** A URL of the PNG (an object URL of its bytes). */
@@ -186,10 +186,10 @@ function encodePng(canvas: HTMLCanvasElement): Promise<RouteMarkerImage> {
   });
 }
 
-/** One drawing per task, after the ones asked for before it. */
+/** One drawing per background task, after the ones asked for before it. */
 function inTurn<T>(work: () => Promise<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    nextTask(() => {
+    backgroundTask(() => {
       try {
         work().then(resolve, reject);
       } catch (error) {

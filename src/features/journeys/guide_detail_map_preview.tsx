@@ -25,6 +25,8 @@ function RouteMapPreview({ detail, selectedDay, selectedSection }: RouteMapProps
   const [tiles] = useState(() => routeMapTileSource());
   const [state] = useState(() => new _RouteMapState({ detail, selectedDay, selectedSection }));
   useListenable(state);
+  // Out of sight behind another section, the map builds nothing.
+  useListenable(selectedSection);
 
   useLayoutEffect(() => {
     state.start();
@@ -43,7 +45,7 @@ function RouteMapPreview({ detail, selectedDay, selectedSection }: RouteMapProps
   const view = state.view(tiles);
   return (
     <div className="rm-preview" data-testid="route-map-preview">
-      {view.kind === 'map' ? <RouteMapView description={view.description} tiles={view.tiles} /> : <_MapUnavailable title={view.title} message={view.message} />}
+      {view.kind === 'map' ? <RouteMapView description={view.description} tiles={view.tiles} paused={selectedSection.value !== 0} /> : <_MapUnavailable title={view.title} message={view.message} />}
     </div>
   );
 }

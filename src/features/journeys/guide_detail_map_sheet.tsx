@@ -60,7 +60,8 @@ export function releaseVelocity(samples: readonly { t: number; y: number }[], re
   return seconds > 0 ? (newest.y - oldest.y) / seconds : 0;
 }
 
-export function _RouteSheet({ state, data, dayColor, rows = true }: { state: _FullScreenRouteMapState; data: _RouteMapData; dayColor: number; rows?: boolean }) {
+/** `rows`: how many stop rows to draw at most (the screen adds them in steps as it opens). */
+export function _RouteSheet({ state, data, dayColor, rows = Infinity }: { state: _FullScreenRouteMapState; data: _RouteMapData; dayColor: number; rows?: number }) {
   const sheet = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
   const suppressClick = useRef(false);
@@ -68,7 +69,7 @@ export function _RouteSheet({ state, data, dayColor, rows = true }: { state: _Fu
   const stops = data.stops;
   const hasStops = stops.length > 0;
   const selected = hasStops ? Math.min(Math.max(state._selectedStop, 0), stops.length - 1) : 0;
-  const shownStops = !rows ? [] : level === 'details' ? stops : level === 'route' ? stops.slice(0, 2) : [];
+  const shownStops = (level === 'details' ? stops : level === 'route' ? stops.slice(0, 2) : []).slice(0, rows);
 
   // The drag shift follows its observable without a render of the screen.
   useEffect(() => {

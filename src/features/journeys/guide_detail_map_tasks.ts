@@ -12,6 +12,18 @@ function runNext(): void {
   next?.();
 }
 
+type PostTask = (callback: () => void, options: { priority: 'background' }) => Promise<unknown>;
+
+/**
+ * Runs the callback in a background task, which the browser puts after input and drawing
+ * (where it can; else in a task of its own like `nextTask`).
+ */
+export function backgroundTask(callback: () => void): void {
+  const postTask = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler?.postTask;
+  if (typeof postTask === 'function') void postTask.call((globalThis as { scheduler?: unknown }).scheduler, callback, { priority: 'background' }).catch(() => undefined);
+  else nextTask(callback);
+}
+
 /**
  * Runs the callback in a task of its own, after the ones queued before it; an urgent one (what
  * the user is waiting to see) goes before every one that is not.

@@ -10,7 +10,7 @@ import type { MapPoint } from './guide_detail_map_data';
 import type { RouteMarkerImage } from './guide_detail_map_icons';
 import { argbCss, type MapPolylineSpec } from './guide_detail_map_style';
 import type { MapTileSource } from './guide_detail_map_tiles';
-import { SteppedWork } from './guide_detail_map_tasks';
+import { nextTask, SteppedWork } from './guide_detail_map_tasks';
 
 export interface CameraPosition {
   readonly target: MapPoint;
@@ -101,6 +101,30 @@ function imageIcon(L: LeafletModule, image: RouteMarkerImage): Leaflet.Icon {
   return L.icon({ iconUrl: image.url, iconSize: [width, height], iconAnchor: [width * ANCHOR.x, height * ANCHOR.y], className: 'rm-marker rm-marker--image' });
 }
 
+type TileCallbacks = { _tileOnLoad: (...args: unknown[]) => void; _tileOnError: (...args: unknown[]) => void };
+
+/**
+ * Tiles whose images are asked for a task after they were laid out, so that starting a whole
+ * screen of requests does not stretch the step that lays the tiles out.
+ */
+function steppedTileLayer(L: LeafletModule, template: string, options: Leaflet.TileLayerOptions): Leaflet.TileLayer {
+  const SteppedTiles = L.TileLayer.extend({
+    createTile(this: Leaflet.TileLayer & TileCallbacks, coords: Leaflet.Coords, done: Leaflet.DoneCallback) {
+      const tile = document.createElement('img');
+      L.DomEvent.on(tile, 'load', L.Util.bind(this._tileOnLoad, this, done, tile));
+      L.DomEvent.on(tile, 'error', L.Util.bind(this._tileOnError, this, done, tile));
+      tile.alt = '';
+      const url = this.getTileUrl(coords);
+      nextTask(() => {
+        // A tile the map dropped meanwhile is not fetched at all.
+        if (tile.isConnected) tile.src = url;
+      });
+      return tile;
+    },
+  });
+  return new (SteppedTiles as unknown as new (url: string, options: Leaflet.TileLayerOptions) => Leaflet.TileLayer)(template, options);
+}
+
 function sameMarker(a: MapMarkerSpec, b: MapMarkerSpec): boolean {
   return a.image === b.image && a.hue === b.hue && a.label === b.label && a.zIndex === b.zIndex;
 }
@@ -126,6 +150,7 @@ class LeafletRouteMap implements RouteMapController {
   private _pendingMove: (() => void) | null = null;
   private _disposed = false;
   private _moved = false;
+  private _paused = false;
   private _createdAt = 0;
   private _tilesTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _work = new SteppedWork((deadline) => this._step(deadline));
@@ -134,13 +159,15 @@ class LeafletRouteMap implements RouteMapController {
     private readonly _container: HTMLElement,
     private readonly _latest: { current: MapViewDescription },
     private readonly _tiles: MapTileSource,
+    paused: boolean,
   ) {
+    this._paused = paused;
     this._container.dataset.renderFps = '30';
     loadLeaflet().then(
       (L) => {
         if (this._disposed) return;
         this._L = L;
-        this._work.run();
+        this.sync();
       },
       (error: unknown) => console.debug('[AMap] map view failed to load', error),
     );
@@ -149,7 +176,7 @@ class LeafletRouteMap implements RouteMapController {
   /** The next piece of building, one per frame: the map, then markers and lines until the deadline, then the tiles. */
   private _step(deadline: number): boolean {
     const L = this._L;
-    if (this._disposed || L === null) return true;
+    if (this._disposed || L === null || this._paused) return true;
     if (this._map === null) {
       this._createMap(L);
       this._latest.current.onCreated(this);
@@ -209,7 +236,7 @@ class LeafletRouteMap implements RouteMapController {
 
   private _addTiles(L: LeafletModule): void {
     const map = this._map!;
-    const layer = L.tileLayer(this._tiles.urlTemplate, { minZoom: MIN_ZOOM, maxZoom: MAX_ZOOM, maxNativeZoom: 18, keepBuffer: 2 });
+    const layer = steppedTileLayer(L, this._tiles.urlTemplate, { minZoom: MIN_ZOOM, maxZoom: MAX_ZOOM, maxNativeZoom: 18, keepBuffer: 2 });
     let failureLogged = false;
     layer.on('tileerror', () => {
       if (failureLogged) return;
@@ -272,9 +299,16 @@ class LeafletRouteMap implements RouteMapController {
     return Promise.resolve();
   }
 
+  /** A view out of sight builds nothing (not even its map) until it is shown again. */
+  setPaused(paused: boolean): void {
+    if (paused === this._paused) return;
+    this._paused = paused;
+    if (!paused) this.sync();
+  }
+
   /** A new description: its markers and lines follow in the next steps. */
   sync(): void {
-    if (!this._disposed && this._L !== null) this._work.run();
+    if (!this._disposed && this._L !== null && !this._paused) this._work.run();
   }
 
   /** Removes what the description no longer holds, then adds or updates until the deadline. */
@@ -375,13 +409,15 @@ class LeafletRouteMap implements RouteMapController {
 }
 
 /** One Leaflet map for the view's life; a new description only changes its markers and lines. */
-export const RouteMapView = memo(function RouteMapView({ description, tiles }: { description: MapViewDescription; tiles: MapTileSource }) {
+export const RouteMapView = memo(function RouteMapView({ description, tiles, paused = false }: { description: MapViewDescription; tiles: MapTileSource; paused?: boolean }) {
   const container = useRef<HTMLDivElement>(null);
   const live = useRef<LeafletRouteMap | null>(null);
   const latest = useRef(description);
+  const pausedNow = useRef(paused);
+  pausedNow.current = paused;
 
   useLayoutEffect(() => {
-    const map = new LeafletRouteMap(container.current!, latest, tiles);
+    const map = new LeafletRouteMap(container.current!, latest, tiles, pausedNow.current);
     live.current = map;
     return () => {
       live.current = null;
@@ -393,6 +429,10 @@ export const RouteMapView = memo(function RouteMapView({ description, tiles }: {
     latest.current = description;
     live.current?.sync();
   }, [description]);
+
+  useLayoutEffect(() => {
+    live.current?.setPaused(paused);
+  }, [paused]);
 
   return <div ref={container} className="rm-view" data-testid="route-map-view" />;
 });
