@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { createStandIn, type StandIn } from '../server/app';
 import type { Router } from '../server/http_kit';
 import { featureRoutes } from '../server/routes';
@@ -25,13 +25,15 @@ export async function openBenchPhone(options: {
   preferences?: Record<string, string>;
   /** Routes placed before the stand-in's own. */
   routes?: Array<(router: Router, state: ServerState) => void>;
+  /** Chromium flags besides the shared ones. */
+  launchArgs?: string[];
 }): Promise<BenchPhone> {
   const dist = join(process.cwd(), 'dist');
   if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: build the app first');
   const standIn = createStandIn({ staticDir: dist, extraRoutes: [...(options.routes ?? []), ...featureRoutes], control: true });
   await new Promise<void>((resolve) => standIn.server.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(standIn.server.address() as AddressInfo).port}`;
-  const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+  const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu', ...(options.launchArgs ?? [])] });
   const close = async () => {
     await browser.close();
     standIn.server.closeAllConnections();
@@ -64,4 +66,62 @@ export async function guestAccountId(standIn: StandIn, timeoutMs = 20_000): Prom
 export function percentile(values: number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
+}
+
+/**
+ * Ends a trace (started with transferMode ReturnAsStream) and prints what the browser did inside
+ * each task over 30 ms from the user timing mark `fromMark` on.
+ */
+export async function printTraceTasks(cdp: CDPSession, fromMark = 'bench-start'): Promise<void> {
+  const done = new Promise<{ stream?: string }>((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  const { stream } = await done;
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream! });
+    text += chunk.data;
+    if (chunk.eof) break;
+  }
+  type TraceEvent = { name: string; ph: string; ts: number; dur?: number; tid: number; args?: { data?: { functionName?: string; url?: string } } };
+  const parsed = JSON.parse(text) as TraceEvent[] | { traceEvents: TraceEvent[] };
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  const start = events.find((e) => e.name === fromMark)?.ts ?? 0;
+  for (const task of events.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 30_000 && e.ts >= start)) {
+    const inner = new Map<string, number>();
+    for (const e of events) {
+      if (e === task || e.ph !== 'X' || e.tid !== task.tid || e.ts < task.ts || e.ts + (e.dur ?? 0) > task.ts + task.dur!) continue;
+      const data = e.args?.data;
+      const name = e.name + (data?.functionName ? `:${data.functionName}` : data?.url ? `:${data.url.split('/').pop()}` : '');
+      inner.set(name, (inner.get(name) ?? 0) + (e.dur ?? 0) / 1000);
+    }
+    const top = [...inner].sort((a, b) => b[1] - a[1]).slice(0, 12);
+    console.log(`  task at ${Math.round((task.ts - start) / 1000)} ms, ${Math.round(task.dur! / 1000)} ms:`, top.map(([name, ms]) => `${name} ${ms.toFixed(0)}`).join(', '));
+  }
+}
+
+/** Stops the CDP profiler and prints the functions that took the most time of their own. */
+export async function printSelfTimes(cdp: CDPSession, top = 25): Promise<void> {
+  const { profile } = await cdp.send('Profiler.stop');
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  profile.samples?.forEach((id, k) => {
+    const f = nodes.get(id)!.callFrame;
+    const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas?.[k] ?? 0) / 1000);
+  });
+  console.log([...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, top).map(([k, v]) => `${v.toFixed(0)} ms ${k}`).join('\n'));
+}
+
+/** Runs a benchmark's main; prints PASS or FAIL and sets the exit code from its verdict. */
+export function runBench(main: () => Promise<boolean>): void {
+  main().then(
+    (ok) => {
+      console.log(ok ? 'PASS' : 'FAIL');
+      process.exitCode = ok ? 0 : 1;
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    },
+  );
 }

@@ -5,7 +5,7 @@
 // (VITE_SIGN_PUBLIC_KEY=$(npx tsx server/dev_keys.ts) npx vite build).
 import { RAW, type Router } from '../server/http_kit';
 import type { ServerState } from '../server/state';
-import { openBenchPhone, percentile } from './bench_kit';
+import { openBenchPhone, percentile, printSelfTimes } from './bench_kit';
 
 const EVENTS = 2000;
 const RATE = 200;
@@ -156,17 +156,7 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => document.querySelector('.cv-open-guide') !== null, undefined, { polling: 1000, timeout: (EVENTS / RATE) * 1000 + 30_000 });
     await page.waitForTimeout(300);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    if (process.env.BENCH_PROFILE === '1') {
-      const { profile } = await cdp.send('Profiler.stop');
-      const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
-      const self = new Map<string, number>();
-      profile.samples?.forEach((id, k) => {
-        const f = nodes.get(id)!.callFrame;
-        const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
-        self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas?.[k] ?? 0) / 1000);
-      });
-      console.log([...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30).map(([k, v]) => `${v.toFixed(0)} ms ${k}`).join('\n'));
-    }
+    if (process.env.BENCH_PROFILE === '1') await printSelfTimes(cdp);
     if (tracing) {
       const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
       await cdp.send('Tracing.end');

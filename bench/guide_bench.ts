@@ -1,9 +1,9 @@
 // Guide screen benchmark: a guide of 14 days with 12 stops each, opened in Chromium with a 4x CPU
 // slow-down. Reports the long tasks after the draft arrived and how soon the days tab painted.
 // Needs a built app in dist/ (VITE_SIGN_PUBLIC_KEY=$(npx tsx server/dev_keys.ts) npx vite build).
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { guideStore } from '../server/guide_store';
-import { guestAccountId, openBenchPhone } from './bench_kit';
+import { guestAccountId, openBenchPhone, printTraceTasks } from './bench_kit';
 
 const DAYS = 14;
 const STOPS = 12;
@@ -220,33 +220,6 @@ async function measureStopEditing(page: Page, draftReads: () => number): Promise
   return { tasks: tasks.length, longest: tasks.reduce((max, task) => Math.max(max, task.duration), 0), editSaved, addSaved };
 }
 
-/** With BENCH_TRACE set: what the browser did inside each long task of the opening. */
-async function printLongTasks(cdp: CDPSession): Promise<void> {
-  const done = new Promise<{ stream?: string }>((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-  await cdp.send('Tracing.end');
-  const { stream } = await done;
-  let text = '';
-  for (;;) {
-    const chunk = await cdp.send('IO.read', { handle: stream! });
-    text += chunk.data;
-    if (chunk.eof) break;
-  }
-  type TraceEvent = { name: string; ph: string; ts: number; dur?: number; tid: number; args?: { data?: { functionName?: string } } };
-  const parsed = JSON.parse(text) as TraceEvent[] | { traceEvents: TraceEvent[] };
-  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
-  const arrived = events.find((e) => e.name === 'guide-draft-arrived')?.ts ?? 0;
-  for (const task of events.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 30_000 && e.ts >= arrived)) {
-    const inner = new Map<string, number>();
-    for (const e of events) {
-      if (e === task || e.ph !== 'X' || e.tid !== task.tid || e.ts < task.ts || e.ts + (e.dur ?? 0) > task.ts + task.dur!) continue;
-      const name = e.name + (e.args?.data?.functionName ? `:${e.args.data.functionName}` : '');
-      inner.set(name, (inner.get(name) ?? 0) + (e.dur ?? 0) / 1000);
-    }
-    const top = [...inner].sort((a, b) => b[1] - a[1]).slice(0, 10);
-    console.log(`at ${Math.round((task.ts - arrived) / 1000)} ms, ${Math.round(task.dur! / 1000)} ms:`, top.map(([name, ms]) => `${name} ${ms.toFixed(0)}`).join(', '));
-  }
-}
-
 async function main(): Promise<void> {
   const { standIn, origin, context, page, close } = await openBenchPhone({ instrument: INSTRUMENT });
   try {
@@ -281,7 +254,7 @@ async function main(): Promise<void> {
         throw new Error(`the days tab did not paint: ${state}`, { cause: error });
       });
     await page.waitForTimeout(1500);
-    if (tracing) await printLongTasks(cdp);
+    if (tracing) await printTraceTasks(cdp, 'guide-draft-arrived');
 
     // Switch sections and days the way a traveller would.
     for (const name of ['总览', '地图', '每日', '总览', '每日']) {
@@ -304,7 +277,7 @@ async function main(): Promise<void> {
     }
     const draftPath = `/api/guides/${guide.id}/draft`;
     const editing = await measureStopEditing(page, () => standIn.state.log.filter((entry) => entry.method === 'GET' && entry.path === draftPath).length);
-    if (tracingEdit) await printLongTasks(cdp);
+    if (tracingEdit) await printTraceTasks(cdp, 'guide-draft-arrived');
     const after = result.longTasks.filter((task) => task.start + task.duration >= result.draftAt);
     if (process.env.BENCH_VERBOSE) console.log(after.map((task) => `${Math.round(task.start - result.draftAt)}ms: ${Math.round(task.duration)}ms`).join('\n'));
     const longest = after.reduce((max, task) => Math.max(max, task.duration), 0);
@@ -357,6 +330,7 @@ const MAP_INSTRUMENT = `
   document.addEventListener('click', (event) => {
     if (bench.tapAt !== null || !(event.target instanceof Element) || !event.target.closest('.gd-map-tap')) return;
     bench.tapAt = event.timeStamp;
+    performance.mark('route-map-tap');
     // Each frame: once the screen is there, its first frame; once it shows markers and stop rows,
     // the open screen. A frame is painted by the time the next task runs.
     const watch = () => requestAnimationFrame(() => {
@@ -425,7 +399,7 @@ async function routeMapBench(): Promise<void> {
     // Every marker drawn (the fit may have zoomed close enough to expand one).
     await allMarkersDrawn(page);
     await page.waitForTimeout(1000);
-    if (tracing) await printLongTasks(cdp);
+    if (tracing) await printTraceTasks(cdp, 'route-map-tap');
     const opened = await page.evaluate(() => performance.now());
 
     for (let d = 1; d < DAYS; d++) {

@@ -1,132 +1,121 @@
-// Home screen scroll benchmark: in Chromium with a 4x CPU slow-down, a scripted touch scroll of
-// the home screen (four guides, so the whole layout is in play) from 0 to 300 px and back. Prints
-// the long tasks (PerformanceObserver "longtask") and the frame intervals during the scroll.
-// Needs a built app in dist/ (VITE_SIGN_PUBLIC_KEY=$(npx tsx server/dev_keys.ts) npx vite build).
-import type { Page } from 'playwright-core';
-import { guideStore } from '../server/guide_store';
-import { openBenchPhone, percentile } from './bench_kit';
+// Home screen benchmark, in Chromium with a 4x CPU slow-down, for each guide count given
+// (`npm run bench -- 4 100 500`, `--runs N`): the welcome tap until the journey cards are painted
+// (with the long tasks of entering home), then a touch scroll of the home screen from 0 to 300 px
+// and back (its long tasks and frame gaps). Needs a built app in dist/
+// (VITE_SIGN_PUBLIC_KEY=$(npx tsx server/dev_keys.ts) npx vite build). BENCH_TRACE=1 also prints
+// what the main thread did inside each long task.
+import type { CDPSession, Page } from 'playwright-core';
+import {
+  fmt,
+  frameGaps,
+  median,
+  paintedAt,
+  printTraceTasks,
+  readProbe,
+  recordFrames,
+  relaunchToWelcome,
+  runSizeBench,
+  startTrace,
+  tap,
+  tasksBetween,
+  watchPaint,
+} from './screen_probe';
 
-const INSTRUMENT = `
-(() => {
-  const bench = { longTasks: [], frames: [], offsets: 0, lastOffset: null, maxOffset: 0, recording: false };
-  window.__bench = bench;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (bench.recording) bench.longTasks.push(entry.duration);
-  }).observe({ type: 'longtask', buffered: false });
-  const tick = (now) => {
-    if (bench.recording) {
-      bench.frames.push(now);
-      const home = document.querySelector('[data-screen="home"]');
-      const offset = home ? home.getAttribute('data-offset') : null;
-      if (offset !== bench.lastOffset) bench.offsets++;
-      bench.lastOffset = offset;
-      bench.maxOffset = Math.max(bench.maxOffset, Number(offset));
-    }
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-})();
-`;
+const CPU_SLOWDOWN = 4;
+const ENTER_PAINT_BUDGET = 300;
+const TASK_BUDGET = 50;
 
-interface BenchData {
-  longTasks: number[];
-  frames: number[];
-  offsets: number;
-  maxOffset: number;
+interface RunFigures {
+  enterPaint: number;
+  enterLongest: number;
+  enterOver50: number;
+  scrollLongest: number;
+  scrollOver50: number;
+  gapP95: number;
+  gapMax: number;
+  gapsOver50: number;
+  restingOffset: string | null;
 }
 
-async function enterHome(page: Page): Promise<void> {
-  await page.locator('[data-screen="welcome"]').click({ timeout: 20_000 });
-  await page.locator('[data-screen="home"]').waitFor();
-  await page
-    .getByRole('button', { name: '先以游客身份体验' })
-    .click({ timeout: 5000 })
-    .catch(() => undefined);
-  await page.waitForTimeout(500);
+/** The welcome tap, at 4x, until the first journey card is painted. */
+async function measureEntry(page: Page, cdp: CDPSession): Promise<Pick<RunFigures, 'enterPaint' | 'enterLongest' | 'enterOver50'>> {
+  await relaunchToWelcome(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const tracing = await startTrace(cdp);
+  await page.evaluate(() => performance.mark('bench-start'));
+  await watchPaint(page, 'cards', '.home-journey-card');
+  await tap(page, '[data-screen="welcome"]');
+  const painted = await paintedAt(page, 'cards');
+  await page.waitForTimeout(1000);
+  if (tracing) await printTraceTasks(cdp);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const probe = await readProbe(page);
+  const tappedAt = probe.inputAt.click ?? painted;
+  const tasks = tasksBetween(probe.longTasks, tappedAt, painted + 1000);
+  return { enterPaint: painted - tappedAt, enterLongest: tasks.longest, enterOver50: tasks.over50 };
 }
 
-async function main(): Promise<void> {
-  const { standIn, origin, context, page, close } = await openBenchPhone({ instrument: INSTRUMENT });
-  try {
-    await page.goto(origin);
-    await enterHome(page);
-
-    // Four guides for the guest, then the same session again.
-    const [session] = [...standIn.state.sessions.values()];
-    for (let i = 0; i < 4; i++) {
-      guideStore(standIn.state).create(session.account.id, {
-        title: `行程 ${i + 1}`,
-        summary: { destination: ['大理', '成都', '上海', '杭州'][i], travel_days: 4, travel_pace: 'RELAXED', itinerary: { day1: ['古城', '洱海', '双廊'] }, budget_overview: { total: 3200 } },
-      });
+/** Down to 300 px and back up, by a finger moving 10 px a frame, held still before each lift. */
+async function measureScroll(page: Page, cdp: CDPSession): Promise<Omit<RunFigures, 'enterPaint' | 'enterLongest' | 'enterOver50'>> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const tracing = await startTrace(cdp);
+  await page.evaluate(() => performance.mark('bench-start'));
+  const from = await page.evaluate(() => performance.now());
+  await recordFrames(page, true);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
+  for (const [start, end] of [
+    [700, 400],
+    [400, 700],
+  ] as const) {
+    const step = start > end ? -10 : 10;
+    await touch('touchStart', start);
+    for (let y = start + step; step < 0 ? y >= end : y <= end; y += step) {
+      await touch('touchMove', y);
+      await page.waitForTimeout(16);
     }
-    await page.reload();
-    await enterHome(page);
-    await page.getByRole('heading', { name: '我的行程' }).waitFor();
-
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const trace: Record<string, unknown>[] = [];
-    // BENCH_TRACE=1 also prints where the renderer's main thread spent its time.
-    if (process.env.BENCH_TRACE) {
-      cdp.on('Tracing.dataCollected', (event) => trace.push(...(event.value as Record<string, unknown>[])));
-      await cdp.send('Tracing.start', { categories: 'devtools.timeline,blink,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
-    }
-    await page.evaluate(() => ((window as unknown as { __bench: { recording: boolean } }).__bench.recording = true));
-    const started = Date.now();
-    // Down to 300 px and back up, by a finger moving 10 px a frame, held still before each lift so
-    // that no fling follows.
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
-    for (const [from, to] of [
-      [700, 400],
-      [400, 700],
-    ]) {
-      const step = from > to ? -10 : 10;
-      await touch('touchStart', from);
-      for (let y = from + step; step < 0 ? y >= to : y <= to; y += step) {
-        await touch('touchMove', y);
-        await page.waitForTimeout(16);
-      }
-      await page.waitForTimeout(150);
-      await touch('touchEnd', to);
-      await page.waitForTimeout(500);
-    }
-    const elapsed = Date.now() - started;
-    if (process.env.BENCH_TRACE) {
-      const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-      await cdp.send('Tracing.end');
-      await done;
-      const totals = new Map<string, number>();
-      const mainThreads = new Set(
-        trace.filter((e) => e.ph === 'M' && e.name === 'thread_name' && (e.args as { name?: string })?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
-      );
-      for (const e of trace) {
-        if (e.ph !== 'X' || typeof e.dur !== 'number' || !mainThreads.has(`${e.pid}:${e.tid}`)) continue;
-        totals.set(String(e.name), (totals.get(String(e.name)) ?? 0) + e.dur / 1000);
-      }
-      console.log([...totals].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([n, ms]) => `${n}: ${ms.toFixed(0)} ms`).join('\n'));
-    }
-    const data = await page.evaluate(() => {
-      const bench = (window as unknown as { __bench: BenchData & { recording: boolean } }).__bench;
-      bench.recording = false;
-      return { longTasks: bench.longTasks, frames: bench.frames, offsets: bench.offsets, maxOffset: bench.maxOffset };
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const offset = await page.locator('[data-screen="home"]').getAttribute('data-offset');
-
-    const intervals = data.frames.slice(1).map((at, i) => at - data.frames[i]);
-    const longest = data.longTasks.reduce((max, d) => Math.max(max, d), 0);
-    const total = data.longTasks.reduce((sum, d) => sum + d, 0);
-    console.log(`home scroll 0 → 300 → 0 px by touch (10 px a frame), CPU 4x slower, ${(elapsed / 1000).toFixed(1)} s`);
-    console.log(`long tasks: ${data.longTasks.length} (longest ${longest.toFixed(0)} ms, ${total.toFixed(0)} ms in all)`);
-    console.log(`frames: ${data.frames.length}; interval p50 ${percentile(intervals, 0.5).toFixed(1)} ms, p95 ${percentile(intervals, 0.95).toFixed(1)} ms, max ${Math.max(0, ...intervals).toFixed(1)} ms`);
-    console.log(`frames that drew a new layout offset: ${data.offsets}; deepest offset ${data.maxOffset}; resting offset ${offset}`);
-  } finally {
-    await close();
+    await page.waitForTimeout(150);
+    await touch('touchEnd', end);
+    await page.waitForTimeout(500);
   }
+  const frames = await recordFrames(page, false);
+  const to = await page.evaluate(() => performance.now());
+  if (tracing) await printTraceTasks(cdp);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const tasks = tasksBetween((await readProbe(page)).longTasks, from, to);
+  const gaps = frameGaps(frames);
+  return {
+    scrollLongest: tasks.longest,
+    scrollOver50: tasks.over50,
+    gapP95: gaps.p95,
+    gapMax: gaps.max,
+    gapsOver50: gaps.over50,
+    restingOffset: await page.locator('[data-screen="home"]').getAttribute('data-offset'),
+  };
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runSizeBench<RunFigures>(
+  {
+    title: 'home benchmark',
+    columns: 'welcome tap → cards painted | entering: longest task, >50 ms | scroll: longest task, >50 ms | frame gaps p95, max, >50 ms | rest',
+    run: async (page, cdp) => {
+      const entry = await measureEntry(page, cdp);
+      await page
+        .getByRole('button', { name: '先以游客身份体验' })
+        .click({ timeout: 5000 })
+        .catch(() => undefined);
+      await page.waitForTimeout(500);
+      return { ...entry, ...(await measureScroll(page, cdp)) };
+    },
+    line: (f) =>
+      `${fmt(f.enterPaint)} ms${' '.repeat(19)} | ${fmt(f.enterLongest)} ms, ${f.enterOver50}${' '.repeat(17)} | ${fmt(f.scrollLongest)} ms, ${f.scrollOver50}${' '.repeat(15)} | ${fmt(f.gapP95)}, ${fmt(f.gapMax)} ms, ${f.gapsOver50}${' '.repeat(8)} | ${f.restingOffset}`,
+    summary: (all) => {
+      const med = (pick: (f: RunFigures) => number) => median(all.map(pick)).toFixed(0);
+      return `cards painted ${med((f) => f.enterPaint)} ms after the tap; entering longest task ${med((f) => f.enterLongest)} ms; scroll longest task ${med((f) => f.scrollLongest)} ms, ${med((f) => f.scrollOver50)} over 50 ms; frame gap max ${med((f) => f.gapMax)} ms`;
+    },
+    targets: `painted within ${ENTER_PAINT_BUDGET} ms, no task over ${TASK_BUDGET} ms entering or scrolling`,
+    met: (all) =>
+      median(all.map((f) => f.enterPaint)) <= ENTER_PAINT_BUDGET && median(all.map((f) => f.enterLongest)) <= TASK_BUDGET && all.every((f) => f.scrollOver50 === 0),
+  },
+  CPU_SLOWDOWN,
+);

@@ -1,7 +1,10 @@
 // The planning conversation against the stand-in's scripted planner, from the first message to
 // the guide it produces.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import type { StandIn } from '../server/app';
 import { plannerControl } from '../server/ai_planner/planner_script';
+import { guideStore } from '../server/guide_store';
+import { AI_CONSENT_GIVEN, openChat } from './chat_support';
 import { expect, snap, test } from './fixtures';
 
 /** The chat requests' bodies, in order. */
@@ -13,20 +16,18 @@ function recordChatBodies(page: Page): Array<Record<string, unknown>> {
   return bodies;
 }
 
-/** From a launch with the privacy consent given, through the home screen's planning card. */
-async function openChat(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.locator('[data-screen="welcome"]').click();
-  await expect(page.locator('[data-screen="home"]')).toBeVisible();
-  await page.getByRole('button', { name: '先以游客身份体验' }).click();
-  await page.getByTestId('planning-card').click();
-  await expect(page.locator('[data-route="conversation"]')).toBeVisible();
-  await expect(page.getByText('这一程，想怎么走？')).toBeVisible();
-}
-
 async function send(page: Page, text: string): Promise<void> {
   await page.getByLabel('输入你的想法').fill(text);
   await page.getByLabel('发送').click();
+}
+
+/** Straight to planning: the consent given, the start card pressed, the planner at that pace. */
+async function startPlanning(page: Page, standIn: StandIn, days: number, pauseMs?: number): Promise<void> {
+  await page.addInitScript(AI_CONSENT_GIVEN);
+  await openChat(page);
+  await send(page, `直接规划 去杭州 ${days}天`);
+  if (pauseMs !== undefined) plannerControl(standIn.state).pauseMs = pauseMs;
+  await page.getByRole('button', { name: '开始规划' }).last().click();
 }
 
 async function grantConsent(page: Page): Promise<void> {
@@ -34,6 +35,52 @@ async function grantConsent(page: Page): Promise<void> {
 }
 
 const card = (page: Page, text: string | RegExp) => page.locator('.cv-card').filter({ hasText: text }).last();
+
+/** Content left below the visible part of the chat list. */
+const gapBelow = (page: Page) => page.getByTestId('conversation-list').evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+
+/** The list rests at its largest scroll offset, where the app put it. */
+async function expectAtEnd(page: Page): Promise<void> {
+  await expect.poll(() => gapBelow(page)).toBeLessThanOrEqual(1);
+  // And stays there once every row is laid out.
+  await page.waitForTimeout(300);
+  expect(await gapBelow(page)).toBeLessThanOrEqual(1);
+}
+
+/** The element lies wholly inside the list's visible part. */
+async function expectInList(page: Page, element: Locator): Promise<void> {
+  const list = await page.getByTestId('conversation-list').boundingBox();
+  const box = await element.boundingBox();
+  expect(list && box).toBeTruthy();
+  expect(box!.y).toBeGreaterThanOrEqual(list!.y);
+  expect(box!.y + box!.height).toBeLessThanOrEqual(list!.y + list!.height + 0.5);
+}
+
+/**
+ * A real touch drag on the chat list, from one height to another in steps of `step` px every
+ * `stepMs` ms (the events carry those times, so Chromium flings with the finger's speed), then
+ * held for `holdMs` before the finger lifts (a held finger leaves no fling).
+ */
+async function touchDrag(page: Page, fromY: number, toY: number, options: { step: number; stepMs: number; holdMs?: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  let at = Date.now() / 1000;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }], timestamp: at });
+  await touch('touchStart', fromY);
+  const direction = Math.sign(toY - fromY);
+  for (let y = fromY + direction * options.step; direction * (toY - y) >= 0; y += direction * options.step) {
+    at += options.stepMs / 1000;
+    await touch('touchMove', y);
+  }
+  if (options.holdMs) {
+    at += options.holdMs / 1000;
+    await touch('touchMove', toY);
+    await page.waitForTimeout(options.holdMs);
+  }
+  at += options.stepMs / 1000;
+  await touch('touchEnd', toY);
+  await cdp.detach();
+}
 
 test.describe('planning conversation', () => {
   test.beforeEach(async ({ standIn, acceptedPrivacy }) => {
@@ -128,7 +175,9 @@ test.describe('planning conversation', () => {
     await expect(guide.getByText(/^合计 ¥[\d,]+$/)).toBeVisible();
     await expect(page.getByText('第 3 天 · 共 3 天')).toBeVisible();
     await expect(page.getByTestId('progress-footer')).toHaveCount(0);
-    await guide.getByRole('button', { name: '查看专属攻略' }).scrollIntoViewIfNeeded();
+    // The list followed the plan to its real end: the button is on screen without scrolling to it.
+    await expectAtEnd(page);
+    await expectInList(page, guide.getByRole('button', { name: '查看专属攻略' }));
     await snap(page, 'chat-guide-card');
     // The timeline's rail runs from each day's dot down to the next day's dot.
     const rail = await guide.locator('.cv-rail').evaluateAll((rails) =>
@@ -147,7 +196,7 @@ test.describe('planning conversation', () => {
 
   test('the date sheet refuses more than 7 days and answers with the picked dates', async ({ page }) => {
     const bodies = recordChatBodies(page);
-    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.dusano.ai.data_sharing.consent_version', 'aliyun-bailian-qwen3.7-v1'));
+    await page.addInitScript(AI_CONSENT_GIVEN);
     await openChat(page);
     await send(page, '问日期 去杭州');
     const sheet = page.getByTestId('date-sheet');
@@ -174,7 +223,7 @@ test.describe('planning conversation', () => {
   });
 
   test('a stream cut early and an HTTP 500 show their failure cards', async ({ page, standIn }) => {
-    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.dusano.ai.data_sharing.consent_version', 'aliyun-bailian-qwen3.7-v1'));
+    await page.addInitScript(AI_CONSENT_GIVEN);
     await openChat(page);
     standIn.state.faults.aiStreamCutAfter = 3;
     await send(page, '想去杭州玩');
@@ -197,20 +246,10 @@ test.describe('planning conversation', () => {
     expect(failure && bubble && Math.round(bubble.x + bubble.width - 4 - (failure.x + failure.width))).toBe(0);
     await snap(page, 'chat-http-500');
 
-    // Speech input and the history come later: the microphone says so, "历史" opens an empty sheet.
-    await page.getByLabel('语音输入').click();
-    await expect(page.getByText('语音输入暂未开放，请先用文字描述')).toBeVisible();
-    await page.getByRole('button', { name: '历史' }).click();
-    await expect(page.getByTestId('history-sheet')).toBeVisible();
-    await snap(page, 'chat-history-empty');
   });
 
   test('the list follows the stream until the user scrolls up, and again from the very end', async ({ page, standIn }) => {
-    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.dusano.ai.data_sharing.consent_version', 'aliyun-bailian-qwen3.7-v1'));
-    await openChat(page);
-    await send(page, '直接规划 去杭州 3天');
-    plannerControl(standIn.state).pauseMs = 40;
-    await page.getByRole('button', { name: '开始规划' }).last().click();
+    await startPlanning(page, standIn, 3, 40);
     const list = page.getByTestId('conversation-list');
     const gap = () => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
     await expect(page.getByText('第 1 天 · 共 3 天')).toBeVisible();
@@ -238,15 +277,41 @@ test.describe('planning conversation', () => {
   });
 
   test('a restartable failure offers "重新规划" once', async ({ page, standIn }) => {
-    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.dusano.ai.data_sharing.consent_version', 'aliyun-bailian-qwen3.7-v1'));
     plannerControl(standIn.state).failAfterDay = 1;
-    await openChat(page);
-    await send(page, '直接规划 去杭州 2天');
-    await page.getByRole('button', { name: '开始规划' }).last().click();
+    await startPlanning(page, standIn, 2);
     await expect(page.getByText('本次规划未完成')).toBeVisible();
     await snap(page, 'chat-planning-failed');
     await page.getByRole('button', { name: '重新规划' }).click();
     await expect(page.getByText('本次规划未完成')).toBeVisible();
     await expect(page.getByRole('button', { name: '重新规划' })).toHaveCount(0);
+  });
+
+  test('a touch fling that ends at the bottom makes the list follow again', async ({ page, standIn }) => {
+    await startPlanning(page, standIn, 7, 50);
+    await expect(page.getByText('第 4 天 · 共 7 天')).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => gapBelow(page)).toBeLessThanOrEqual(1);
+    // Slow drags up, each held before the lift: the list stays where the finger left it.
+    for (let i = 0; i < 2; i++) await touchDrag(page, 250, 750, { step: 25, stepMs: 30, holdMs: 120 });
+    const gap = await gapBelow(page);
+    expect(gap).toBeGreaterThan(800);
+    // A short, fast flick: its momentum after the finger is up carries the list on for well over
+    // the moment the finger lifted, to the very end. That fling decides: the list follows again.
+    await touchDrag(page, 700, 460, { step: 60, stepMs: 8 });
+    await expect(page.getByText('第 7 天 · 共 7 天')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole('group', { name: '攻略概览' })).toBeVisible({ timeout: 20_000 });
+    await expectAtEnd(page);
+    await expectInList(page, page.getByRole('button', { name: '查看专属攻略' }));
+  });
+
+  test('closing the chat mid-plan lets the plan finish: its guide reaches the home screen', async ({ page, standIn }) => {
+    await startPlanning(page, standIn, 2);
+    await expect(page.getByText('第 1 天 · 共 2 天')).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.locator('[data-route="conversation"]')).toHaveCount(0);
+    // The stream is read to its end; when it ends the home lists refresh with the new guide.
+    await expect(page.getByRole('heading', { name: '我的行程' })).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole('button', { name: /杭州/ }).first()).toBeVisible();
+    expect(guideStore(standIn.state).list([...standIn.state.accounts.keys()][0] ?? '').length).toBe(1);
+    await snap(page, 'chat-closed-mid-plan-home');
   });
 });

@@ -26,8 +26,10 @@ async function withGuides(page: Page, standIn: StandIn, count: number) {
   const [session] = [...standIn.state.sessions.values()];
   const store = guideStore(standIn.state);
   const places = ['洱海', '喜洲古镇', '双廊', '苍山'];
+  // One update time for all, so the list keeps the order they were made in.
+  const at = new Date().toISOString();
   for (let i = 0; i < count; i++) {
-    store.create(session.account.id, {
+    const guide = store.create(session.account.id, {
       title: `行程 ${i + 1}`,
       summary: {
         destination: ['大理', '成都', '上海', '杭州', '厦门'][i % 5],
@@ -38,6 +40,7 @@ async function withGuides(page: Page, standIn: StandIn, count: number) {
         budget_overview: { total: 3200 + i * 100, currency: 'CNY' },
       },
     });
+    guide.createdAt = guide.updatedAt = at;
   }
   await page.reload();
   await page.locator('[data-screen="welcome"]').click();
@@ -345,6 +348,42 @@ test.describe('home screen', () => {
     await holdAt(page, 80);
     await release(page);
     await expect(page.locator('[data-screen="home"]')).toHaveAttribute('data-offset', '0');
+  });
+
+  test('a fling after the lift carries on past the snap range before anything settles', async ({ page, standIn, acceptedPrivacy }) => {
+    await acceptedPrivacy();
+    await openHome(page);
+    await withGuides(page, standIn, 2);
+    await dismissGuestWelcome(page);
+    const home = page.locator('[data-screen="home"]');
+    await page.evaluate(() => {
+      const scroller = document.querySelector('[data-testid="home-scroll"]')!;
+      const w = window as unknown as { __lift: number[] };
+      w.__lift = [];
+      scroller.addEventListener('touchend', () => w.__lift.push(scroller.scrollTop));
+    });
+    // A short upward flick from the top, its pace given by the events' own time stamps (60 Hz),
+    // so the browser's fling carries the page on after the finger has lifted.
+    const cdp = await page.context().newCDPSession(page);
+    let at = Date.now() / 1000;
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, timestamp: (at += 1 / 60), touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+    await touch('touchStart', 700);
+    for (let y = 684; y >= 620; y -= 16) await touch('touchMove', y);
+    await touch('touchEnd', 620);
+    // At rest: two readings a while apart agree.
+    let last = Number.NaN;
+    await expect
+      .poll(async () => {
+        const before = last;
+        last = Number(await home.getAttribute('data-offset'));
+        return before === last;
+      }, { intervals: [400], timeout: 8000 })
+      .toBe(true);
+    const [lifted] = await page.evaluate(() => (window as unknown as { __lift: number[] }).__lift);
+    expect(lifted).toBeLessThan(140);
+    // Where the fling came to rest, past the snap range, not pulled back to the collapsed hero.
+    expect(last).toBeGreaterThanOrEqual(212);
   });
 
   test('a vertical drag on the planning card scrolls the page and snaps on release; a tap still plans', async ({ page, acceptedPrivacy }) => {

@@ -47,6 +47,10 @@ test.describe('one-click login screen', () => {
     await expect(card.getByText('暂时无法获取本机号码，请使用手机号登录')).toBeVisible();
     await expect(card.getByRole('button', { name: '重新获取本机号码' })).toHaveCount(0);
     await snap(page, 'signin-one-click-unavailable');
+    // Where the card overlaps the hero, the hero does not show through it.
+    const cardBox = (await card.boundingBox())!;
+    const strip = (dy: number) => page.screenshot({ clip: { x: cardBox.x + 180, y: cardBox.y + dy, width: 130, height: 4 } });
+    expect((await strip(8)).equals(await strip(28))).toBe(true);
 
     await card.getByRole('button', { name: '使用手机号登录' }).click();
     const overlay = page.getByRole('dialog', { name: '请先阅读并同意' });

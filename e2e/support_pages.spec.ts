@@ -128,6 +128,31 @@ test.describe('support pages', () => {
     expect(objectStorage(standIn.state).objects.get(record.imageUrls[0])?.contentType).toBe('image/png');
   });
 
+  test('a sideways swipe on the screenshot strip scrolls it, even one that drifts down at the top of the page', async ({ page }) => {
+    await openProfile(page);
+    await open(page, '意见反馈');
+    const feedback = page.locator('[data-screen="feedback"]');
+    const chooser = page.waitForEvent('filechooser');
+    await feedback.getByRole('button', { name: '添加截图' }).click();
+    await (await chooser).setFiles(Array.from({ length: 6 }, (_, i) => ({ name: `shot-${i}.png`, mimeType: 'image/png', buffer: onePixelPng })));
+    await expect(feedback.getByTestId('feedback-shot')).toHaveCount(6);
+    const strip = feedback.locator('.sp-shots');
+    await strip.evaluate((el) => el.scrollTo({ left: 0 }));
+    await expect(page.getByTestId('settings-scroll')).toHaveJSProperty('scrollTop', 0);
+
+    const box = (await strip.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, dy = 0) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] });
+    await touch('touchStart', 320);
+    for (let step = 1; step <= 10; step++) await touch('touchMove', 320 - step * 20, Math.min(step, 3) * 2);
+    await touch('touchEnd', 120);
+    await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBeGreaterThan(100);
+    // The page was not pulled: its header keeps its height.
+    await expect(page.locator('.st-header')).toHaveAttribute('data-progress', '0.00');
+  });
+
   test('About shows the version, and a host without a viewer gets the built-in privacy page', async ({ page, scriptHost, standIn }) => {
     await scriptHost({ channels: { onelogin: { openLegalDocument: { value: false } } } });
     appInfo(standIn.state).about.privacyPolicyUrl = 'javascript:alert(1)';

@@ -49,6 +49,23 @@ export function devPublicKey() {
 export const STAND_IN_TILES = { VITE_MAP_TILE_URL: '/api/map/tiles/{z}/{x}/{y}.png', VITE_MAP_TILE_ATTRIBUTION: 'Vayora 开发底图' };
 
 /**
+ * TEST-ONLY speech settings for this machine's builds: the stand-in transcription service's
+ * generated credentials (kept in .dev/keys, never committed) and "self", the page's own loopback
+ * origin, as the service host. A build given real settings in its environment keeps those.
+ */
+export function speechTestSettings() {
+  if (process.env.VITE_IFLYTEK_APP_ID) return {};
+  const json = execFileSync(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'speech', 'speech_keys.ts')], { cwd: root, encoding: 'utf8' });
+  const credentials = JSON.parse(json);
+  return {
+    VITE_IFLYTEK_APP_ID: credentials.appId,
+    VITE_IFLYTEK_ACCESS_KEY_ID: credentials.accessKeyId,
+    VITE_IFLYTEK_ACCESS_KEY_SECRET: credentials.accessKeySecret,
+    VITE_IFLYTEK_HOST: 'self',
+  };
+}
+
+/**
  * A placeholder one-click SDK app id for the browser builds: with one set, the app asks the host's
  * SDK as it would on a device. The browser host's SDK still reports itself unavailable unless a
  * test scripts its answers, so a plain browser signs in by SMS.
@@ -64,6 +81,7 @@ export function build(extraEnv = {}) {
       VITE_MAP_TILE_URL: process.env.VITE_MAP_TILE_URL ?? STAND_IN_TILES.VITE_MAP_TILE_URL,
       VITE_MAP_TILE_ATTRIBUTION: process.env.VITE_MAP_TILE_ATTRIBUTION ?? STAND_IN_TILES.VITE_MAP_TILE_ATTRIBUTION,
       VITE_ONELOGIN_APP_ID: process.env.VITE_ONELOGIN_APP_ID ?? DEV_ONELOGIN_APP_ID,
+      ...speechTestSettings(),
       ...extraEnv,
     },
   });

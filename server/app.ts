@@ -5,6 +5,7 @@ import { loadDevKeys } from './dev_keys';
 import { EnvelopeError, RAW, Router, envelope, readBody, refusal, sendJson, type RequestContext } from './http_kit';
 import { coreRoutes } from './routes/core_routes';
 import { SignChecker } from './sign_check';
+import { attachSpeechService } from './speech/speech_service';
 import { ServerState, type RequestLogEntry } from './state';
 
 export interface StandInOptions {
@@ -177,5 +178,6 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
       else res.end();
     });
   });
+  attachSpeechService(server, state);
   return { server, state, router };
 }

@@ -24,12 +24,17 @@ export function makeKeyPair(): DevKeyPair {
   };
 }
 
-export function loadDevKeys(file = DEV_KEY_FILE): DevKeyPair {
-  if (existsSync(file)) return JSON.parse(readFileSync(file, 'utf8')) as DevKeyPair;
-  const pair = makeKeyPair();
+/** A development-only JSON file of generated values: read when it exists, else made and kept. */
+export function loadOrMakeDevFile<T>(file: string, make: () => T): T {
+  if (existsSync(file)) return JSON.parse(readFileSync(file, 'utf8')) as T;
+  const value = make();
   mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, JSON.stringify(pair, null, 2), { mode: 0o600 });
-  return pair;
+  writeFileSync(file, JSON.stringify(value, null, 2), { mode: 0o600 });
+  return value;
+}
+
+export function loadDevKeys(file = DEV_KEY_FILE): DevKeyPair {
+  return loadOrMakeDevFile(file, makeKeyPair);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

@@ -18,7 +18,7 @@ import {
   showSessionExpiredDialog,
   showVersionUpdateDialog,
 } from './shell_dialogs';
-import { conversationScreen, guideDetailScreen, journeysScreen, oneClickLoginScreen, profileScreen } from './shell_screens';
+import { conversationScreen, guideDetailScreen, journeysScreen, oneClickLoginScreen, preloadLibraryWhenIdle, profileScreen } from './shell_screens';
 import './main_shell.css';
 
 export function defaultShellScreens(controller: AppController): ShellScreens {
@@ -96,6 +96,8 @@ export function MainShell({ controller, screens, prompts, environment }: MainShe
     state.attach();
     return () => state.detach();
   }, [state]);
+
+  useEffect(preloadLibraryWhenIdle, []);
 
   const onStartPlanning = useCallback(() => void state._planning().catch(() => undefined), [state]);
   const onOpenJourneys = useCallback(() => state._openJourneys(), [state]);

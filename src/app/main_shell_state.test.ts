@@ -71,7 +71,7 @@ function setup(options: { huawei?: boolean; validSession?: boolean } = {}) {
     setTimer: (run, ms) => void setTimeout(run, ms),
   };
   const screens: ShellScreens = {
-    conversation: (idea) => ({ ...page('conversation'), idea }) as RouteSpec<void>,
+    conversation: (idea, _open, onDetachedTurnEnd) => ({ ...page('conversation'), idea, onDetachedTurnEnd }) as RouteSpec<void>,
     guideDetail: (summary) => ({ ...page('guide-detail'), summary }) as RouteSpec<boolean>,
     journeys: (_guides, onCreate) => ({ ...page('journeys'), onCreate }) as RouteSpec<void>,
     login: () => page('login') as RouteSpec<boolean>,
@@ -124,6 +124,18 @@ describe('planning', () => {
     close('conversation');
     await run;
     expect(controller.refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('refreshes again when a turn left running in the closed chat ends', async () => {
+    const { state, controller, close } = setup();
+    const run = state._planning();
+    await flush();
+    const spec = Navigator.instance.routes[0].spec as unknown as { onDetachedTurnEnd: () => void };
+    close('conversation');
+    await run;
+    spec.onDetachedTurnEnd();
+    await flush();
+    expect(controller.refresh).toHaveBeenCalledTimes(2);
   });
 
   it('refreshes an unknown allowance first and stops silently when it stays unknown', async () => {

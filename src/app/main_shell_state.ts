@@ -26,7 +26,8 @@ export interface ShellController {
 }
 
 export interface ShellScreens {
-  conversation(initialIdea: string, onOpenGuide: (guideId: string) => void): RouteSpec<void>;
+  /** `onDetachedTurnEnd`: a turn left running when the chat closed has ended. */
+  conversation(initialIdea: string, onOpenGuide: (guideId: string) => void, onDetachedTurnEnd: () => void): RouteSpec<void>;
   guideDetail(summary: GuideSummary): RouteSpec<boolean>;
   journeys(guides: readonly GuideSummary[], onCreate: () => void, onOpen: (guide: GuideSummary) => void): RouteSpec<void>;
   login(): RouteSpec<boolean>;
@@ -219,7 +220,9 @@ export class MainShellState {
       return false;
     }
     if (!this._shown) return false;
-    await this._push(this.screens.conversation(initialIdea, (guideId) => this._openFreshGuide(guideId)));
+    // A plan still streaming when the chat closed stores its guide when it ends: refresh again then.
+    const refreshLater = () => void c.refresh().catch(() => undefined);
+    await this._push(this.screens.conversation(initialIdea, (guideId) => this._openFreshGuide(guideId), refreshLater));
     return true;
   }
 

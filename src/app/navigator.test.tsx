@@ -27,6 +27,28 @@ describe('Navigator back results', () => {
   });
 });
 
+describe('Navigator covered screens', () => {
+  it('marks the root and every page under the top page as covered, and nothing under a sheet', () => {
+    const navigator = Navigator.resetForTests();
+    const { container } = render(
+      <NavigatorHost navigator={navigator}>
+        <p>home</p>
+      </NavigatorHost>,
+    );
+    const covered = () =>
+      [container.querySelector('.nav-root'), ...container.querySelectorAll('.nav-page')].map((layer) => layer?.getAttribute('data-covered') ?? null);
+    expect(covered()).toEqual([null]);
+    act(() => void navigator.push({ kind: 'page', name: 'a', render: () => <p>a</p> }));
+    act(() => void navigator.push({ kind: 'page', name: 'b', render: () => <p>b</p> }));
+    expect(covered()).toEqual(['true', 'true', null]);
+    expect(container.querySelector('.nav-root')!.hasAttribute('inert')).toBe(true);
+    act(() => void navigator.push({ kind: 'sheet', name: 'sheet', render: () => <p>sheet</p> }));
+    expect(covered()).toEqual(['true', 'true', null]);
+    act(() => navigator.popUntilFirst());
+    expect(covered()).toEqual([null]);
+  });
+});
+
 describe('Navigator.replace', () => {
   it('swaps a route in place without a history step; the old one ends without a result', async () => {
     const navigator = Navigator.resetForTests();

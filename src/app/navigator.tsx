@@ -212,19 +212,23 @@ export function NavigatorHost({ navigator, children }: { navigator: Navigator; c
     };
   }, [navigator]);
 
+  // Everything under the top page is covered: kept as it is, scroll positions included, but
+  // neither laid out nor painted until it shows again (see global.css).
+  const topPage = navigator.routes.findLastIndex((r) => r.spec.kind === 'page');
+  const rootCovered = topPage >= 0 ? true : undefined;
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className="nav-root" aria-hidden={navigator.routes.some((r) => r.spec.kind === 'page') ? true : undefined}>
+      <div className="nav-root" aria-hidden={rootCovered} inert={rootCovered} data-covered={rootCovered}>
         {children}
       </div>
       {navigator.routes.map((entry, index) => (
-        <RouteLayer key={entry.id} entry={entry} navigator={navigator} z={BASE_Z + index * 10} />
+        <RouteLayer key={entry.id} entry={entry} navigator={navigator} z={BASE_Z + index * 10} covered={index < topPage} />
       ))}
     </NavigatorContext.Provider>
   );
 }
 
-function RouteLayer({ entry, navigator, z }: { entry: Entry; navigator: Navigator; z: number }) {
+function RouteLayer({ entry, navigator, z, covered }: { entry: Entry; navigator: Navigator; z: number; covered: boolean }) {
   const handle: RouteHandle<unknown> = {
     id: entry.id,
     close: (result) => navigator.remove(entry.id, result),
@@ -240,7 +244,14 @@ function RouteLayer({ entry, navigator, z }: { entry: Entry; navigator: Navigato
   switch (entry.spec.kind) {
     case 'page':
       return (
-        <div className="nav-page" style={{ zIndex: z }} data-route={entry.spec.name}>
+        <div
+          className="nav-page"
+          style={{ zIndex: z }}
+          data-route={entry.spec.name}
+          aria-hidden={covered || undefined}
+          inert={covered || undefined}
+          data-covered={covered || undefined}
+        >
           {content}
         </div>
       );

@@ -1,29 +1,66 @@
 // The screens the main shell pushes. Chat, guide and library are lazy chunks, so the first route
 // loads only what start-up and the home screen need; the sign-in and profile screens are lazy
 // too. Each screen is one function here, swapped in one line.
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { oneClickLoginRoute } from '../features/auth/auth_routes';
 import type { GuideSummaryLike } from '../features/journeys/guide_summary_like';
+import type { JourneysPageProps } from '../features/journeys/journeys_page';
 import type { GuideSummary } from '../network/api_models';
 import type { AppController } from './app_controller';
 import type { RouteHandle, RouteSpec } from './navigator';
 
 const ConversationPage = lazy(() => import('../features/chat/conversation_page').then((m) => ({ default: m.ConversationPage })));
 const GuideDetailPage = lazy(() => import('../features/journeys/guide_detail_page').then((m) => ({ default: m.GuideDetailPage })));
-const JourneysPage = lazy(() => import('../features/journeys/journeys_page').then((m) => ({ default: m.JourneysPage })));
+
+/**
+ * A lazy screen that can be fetched ahead of its first use. Once fetched it renders at once:
+ * nothing suspends, so no fallback shows and nothing waits for the fallback's reveal delay.
+ */
+function preloadableScreen<P extends object>(load: () => Promise<ComponentType<P>>): { Screen: ComponentType<P>; preload: () => Promise<unknown> } {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const preload = () =>
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
+  const Lazy = lazy(() => preload().then((component) => ({ default: component })));
+  function Screen(props: P) {
+    const Loaded = loaded;
+    return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
+  }
+  return { Screen, preload };
+}
+
+const journeys = preloadableScreen(() => import('../features/journeys/journeys_page').then((m) => m.JourneysPage as ComponentType<JourneysPageProps>));
+const JourneysPage = journeys.Screen;
+
+/** Fetches the guide library once the home screen has nothing else to do, so it opens at once. */
+export function preloadLibraryWhenIdle(): () => void {
+  const start = () => void journeys.preload().catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(start, { timeout: 4000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(start, 1000);
+  return () => clearTimeout(timer);
+}
 const ProfilePage = lazy(() => import('../features/profile/profile_page').then((m) => ({ default: m.ProfilePage })));
 
 function Loading({ children }: { children: ReactNode }) {
   return <Suspense fallback={<div className="shell-screen-loading" aria-busy="true" />}>{children}</Suspense>;
 }
 
-export function conversationScreen(initialIdea: string, onOpenGuide: (guideId: string) => void): RouteSpec<void> {
+export function conversationScreen(initialIdea: string, onOpenGuide: (guideId: string) => void, onDetachedTurnEnd: () => void): RouteSpec<void> {
   return {
     kind: 'page',
     name: 'conversation',
     render: () => (
       <Loading>
-        <ConversationPage initialIdea={initialIdea} onOpenGuide={onOpenGuide} />
+        <ConversationPage initialIdea={initialIdea} onOpenGuide={onOpenGuide} onDetachedTurnEnd={onDetachedTurnEnd} />
       </Loading>
     ),
   };

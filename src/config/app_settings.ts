@@ -72,4 +72,10 @@ export const AppSettings = {
   get mapTileAttribution(): string {
     return browserHostSetting('mapTileAttribution') ?? setting('VITE_MAP_TILE_ATTRIBUTION');
   },
+  /** Live transcription service: app id, access key id and secret. Unset: speech is unconfigured. */
+  speechAppId: setting('VITE_IFLYTEK_APP_ID'),
+  speechAccessKeyId: setting('VITE_IFLYTEK_ACCESS_KEY_ID'),
+  speechAccessKeySecret: setting('VITE_IFLYTEK_ACCESS_KEY_SECRET'),
+  /** Its WebSocket host ("host[:port]", wss); "self" or "ws://" only for a loopback stand-in. */
+  speechHost: setting('VITE_IFLYTEK_HOST'),
 } as const;

@@ -55,6 +55,33 @@ describe('ensureAiDataSharingConsent', () => {
     expect(consent.grant).toHaveBeenCalledTimes(grants);
   });
 
+  it('shows one prompt at a time: a second request waits for the answer on screen', async () => {
+    const consent = consentState(false);
+    let first: Promise<boolean> | undefined;
+    let second: Promise<boolean> | undefined;
+    await act(async () => {
+      first = ensureAiDataSharingConsent(() => true, consent, navigator);
+      second = ensureAiDataSharingConsent(() => true, consent, navigator);
+    });
+    expect(navigator.depth).toBe(1);
+    expect(screen.getAllByText('AI 数据共享授权')).toHaveLength(1);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '同意并继续' })));
+    await expect(first).resolves.toBe(true);
+    await expect(second).resolves.toBe(true);
+    expect(consent.grant).toHaveBeenCalledTimes(1);
+  });
+
+  it('passes a failure to store the consent on to the caller', async () => {
+    const consent = consentState(false);
+    consent.grant.mockRejectedValueOnce(new Error('保存失败'));
+    let outcome: Promise<void> | undefined;
+    await act(async () => {
+      outcome = expect(ensureAiDataSharingConsent(() => true, consent, navigator)).rejects.toThrow('保存失败');
+    });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '同意并继续' })));
+    await outcome;
+  });
+
   it('keeps the dialog up on a barrier tap and reads back as no', async () => {
     const consent = consentState(false);
     let result: Promise<boolean> | undefined;

@@ -51,6 +51,9 @@ function AiDataSharingConsentDialog({ route }: { route: RouteHandle<boolean> }) 
   );
 }
 
+/** The prompt on screen; a second request waits for its answer instead of stacking another. */
+let promptOnScreen: Promise<boolean> | null = null;
+
 /**
  * Makes sure the AI data-sharing consent is granted before an AI request: true when requests may
  * be sent now. `isShown` tells whether the calling screen is still up.
@@ -63,6 +66,13 @@ export async function ensureAiDataSharingConsent(
   await consent.initialize();
   if (consent.loaded && consent.granted) return true;
   if (!isShown()) return false;
+  promptOnScreen ??= askForConsent(consent, navigator).finally(() => {
+    promptOnScreen = null;
+  });
+  return promptOnScreen;
+}
+
+async function askForConsent(consent: AiConsentState, navigator: Navigator): Promise<boolean> {
   const answer = await navigator.push<boolean>({
     kind: 'dialog',
     name: 'ai-data-sharing-consent',

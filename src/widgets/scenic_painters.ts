@@ -69,8 +69,20 @@ function blurredCircle(ctx: PaintContext, x: number, y: number, radius: number, 
   ctx.restore();
 }
 
-/** The pale sky backdrop of the home and account screens. */
+/**
+ * The pale sky backdrop of the home and account screens: its glow, then its surface over it.
+ * The two can be painted at different resolutions (see `ScenicCanvas`).
+ */
 export function paintScenicCanvas(ctx: PaintContext, w: number, h: number, pixelRatio = 1): void {
+  paintScenicCanvasGlow(ctx, w, h, pixelRatio);
+  paintScenicCanvasSurface(ctx, w, h, pixelRatio);
+}
+
+/**
+ * The soft part of the sky: the ground gradient and the four glows. Nothing in it is finer than
+ * a blur of 54 px, so it looks the same painted at a quarter of the resolution and scaled up.
+ */
+export function paintScenicCanvasGlow(ctx: PaintContext, w: number, h: number, pixelRatio = 1): void {
   ctx.fillStyle = linear(ctx, 0, 0, w, h, [0xffe0f2f7, 0xfff0faf2, 0xfffaf0db]);
   ctx.fillRect(0, 0, w, h);
 
@@ -99,7 +111,10 @@ export function paintScenicCanvas(ctx: PaintContext, w: number, h: number, pixel
   ctx.restore();
 
   blurredCircle(ctx, 0.78 * w, 0.86 * h, 0.44 * w, argb(withOpacity(0xffa8d9d1, 0.18)), 64, pixelRatio);
+}
 
+/** The finer part of the sky, on a clear layer over the glow: the soft hill line and the veil. */
+export function paintScenicCanvasSurface(ctx: PaintContext, w: number, h: number, pixelRatio = 1): void {
   const top = 0.34 * h;
   const bottom = 0.78 * h;
   const span = 0.44 * h;

@@ -1,11 +1,12 @@
 // Sign-in by phone number and SMS code. A new number becomes a new account on the server.
 import { SpinLoading } from 'antd-mobile';
-import { useEffect, useRef, useState, type ReactNode, type RefObject, type TouchEvent as ReactTouchEvent } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { RouteHandle } from '../../app/navigator';
 import { useListenable } from '../../app/use_listenable';
 import { ChevronBack } from '../home/home_icons';
-import { homeHaptics } from '../home/home_haptics';
+import { deviceHaptics } from '../../platform/haptics';
 import { TravelService } from '../../network/travel_service';
+import { useDragClosesKeyboard } from '../../widgets/keyboard_dismiss';
 import { ScenicCanvas } from '../../widgets/scenic_art';
 import type { SignInController } from './auth_routes';
 import { PhoneLoginState, type PhoneLoginServices } from './phone_login_state';
@@ -18,8 +19,6 @@ export interface PhoneLoginPageProps {
   services?: Partial<Omit<PhoneLoginServices, 'login'>>;
 }
 
-/** A drag of more than this many pixels closes the keyboard. */
-const DRAG_SLOP = 8;
 /** Room kept between the login button and the keyboard. */
 const KEYBOARD_GAP = 16;
 
@@ -32,7 +31,7 @@ export function PhoneLoginPage({ controller, route, services }: PhoneLoginPagePr
         {
           sendLoginCode: services?.sendLoginCode ?? ((mobile) => TravelService.instance.sendLoginCode(mobile)),
           login: (mobile, code) => controller.login(mobile, code),
-          haptics: services?.haptics ?? homeHaptics,
+          haptics: services?.haptics ?? deviceHaptics,
         },
         {
           focus: (field) => focusField(field === 'phone' ? phoneRef.current : field === 'code' ? codeRef.current : null),
@@ -46,7 +45,7 @@ export function PhoneLoginPage({ controller, route, services }: PhoneLoginPagePr
   const { scrollerRef, submitRef, keyboardInset, onTouchStart, onTouchMove } = useKeyboardRoom();
 
   const back = () => {
-    (services?.haptics ?? homeHaptics).selection();
+    (services?.haptics ?? deviceHaptics).selection();
     route.close();
   };
 
@@ -211,7 +210,6 @@ function CodeButton({ state }: { state: PhoneLoginState }) {
 function useKeyboardRoom() {
   const scrollerRef = useRef<HTMLDivElement>(null);
   const submitRef = useRef<HTMLButtonElement>(null);
-  const touchStartY = useRef<number | null>(null);
   const [keyboardInset, setKeyboardInset] = useState(0);
 
   useEffect(() => {
@@ -245,17 +243,7 @@ function useKeyboardRoom() {
     if (overlap > 0) scroller.scrollTop += overlap;
   }, [keyboardInset]);
 
-  const onTouchStart = (event: ReactTouchEvent) => {
-    touchStartY.current = event.touches[0]?.clientY ?? null;
-  };
-  const onTouchMove = (event: ReactTouchEvent) => {
-    const start = touchStartY.current;
-    const y = event.touches[0]?.clientY;
-    if (start === null || y === undefined || Math.abs(y - start) < DRAG_SLOP) return;
-    touchStartY.current = null;
-    const active = document.activeElement;
-    if (active instanceof HTMLInputElement && scrollerRef.current?.contains(active)) active.blur();
-  };
+  const { onTouchStart, onTouchMove } = useDragClosesKeyboard();
 
   return { scrollerRef, submitRef, keyboardInset, onTouchStart, onTouchMove };
 }

@@ -33,6 +33,8 @@ export interface ChatFields {
   planningFailed: boolean;
   restartUsed: boolean;
   restartConversationId: string | null;
+  /** The current turn: its planning-day cards are its own, apart from earlier runs'. */
+  planRun: number;
 }
 
 export interface EventEffects {
@@ -43,14 +45,14 @@ export interface EventEffects {
 export const PLANNING_DAY_PENDING = '正在生成当天行程…';
 export const GUIDE_PARSE_FAILED = '攻略概要解析失败，请稍后在行程列表查看。';
 
+/** The list with every streaming message finished; the same list when none was. */
+export function finalizeStreaming(messages: readonly _Message[]): _Message[] {
+  if (!messages.some((m) => m.streaming)) return messages as _Message[];
+  return messages.map((m) => (m.streaming ? copyWith(m, { streaming: false }) : m));
+}
+
 function _finalizeStreamingMessages(fields: ChatFields): void {
-  let changed = false;
-  const next = fields.messages.map((m) => {
-    if (!m.streaming) return m;
-    changed = true;
-    return copyWith(m, { streaming: false });
-  });
-  if (changed) fields.messages = next;
+  fields.messages = finalizeStreaming(fields.messages);
 }
 
 function _finishPlanningDays(fields: ChatFields): void {
@@ -98,10 +100,11 @@ function applyProgress(fields: ChatFields, event: AiEventMap, text: string): voi
   const status = textOf(event, 'status').toLowerCase();
   const day = _eventInt(firstPresent(event, 'day_index', 'dayIndex'));
   if (stage === 'day_plan' && day !== null) {
+    const ofDay = (m: _Message) => m.isPlanningDay && m.dayIndex === day && m.planRun === fields.planRun;
     if (status === 'retrying') {
-      fields.messages = fields.messages.filter((m) => !(m.isPlanningDay && m.dayIndex === day));
+      fields.messages = fields.messages.filter((m) => !ofDay(m));
     } else if (_terminalStatus(status)) {
-      const at = lastIndex(fields.messages, (m) => m.isPlanningDay && m.dayIndex === day);
+      const at = lastIndex(fields.messages, ofDay);
       if (at >= 0 && !fields.messages[at].planningDayComplete) replaceAt(fields, at, copyWith(fields.messages[at], { planningDayComplete: true }));
     }
   }
@@ -115,7 +118,7 @@ function applyPlanningDelta(fields: ChatFields, event: AiEventMap, text: string)
   const day = _eventInt(firstPresent(event, 'day_index', 'dayIndex'));
   const count = _eventInt(firstPresent(event, 'day_count', 'dayCount'));
   if (text === '' || day === null || count === null) return;
-  const at = lastIndex(fields.messages, (m) => m.isPlanningDay && m.dayIndex === day);
+  const at = lastIndex(fields.messages, (m) => m.isPlanningDay && m.dayIndex === day && m.planRun === fields.planRun);
   if (at >= 0) {
     const joined = fields.messages[at].text + text;
     replaceAt(fields, at, copyWith(fields.messages[at], { text: joined, planningDayComplete: _isCompleteJsonObject(joined) }));
@@ -123,7 +126,15 @@ function applyPlanningDelta(fields: ChatFields, event: AiEventMap, text: string)
   }
   append(
     fields,
-    makeMessage({ text, aiBadge: true, isPlanningDay: true, dayIndex: day, dayCount: count, planningDayComplete: _isCompleteJsonObject(text) }),
+    makeMessage({
+      text,
+      aiBadge: true,
+      isPlanningDay: true,
+      dayIndex: day,
+      dayCount: count,
+      planningDayComplete: _isCompleteJsonObject(text),
+      planRun: fields.planRun,
+    }),
   );
 }
 

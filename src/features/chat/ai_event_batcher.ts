@@ -65,6 +65,8 @@ export class AiEventBatcher {
   private _eventSubscription: AiEventSubscription | null = null;
   private _streamDone: Deferred | null = null;
   private _closed = false;
+  /** Run when a stream that was left running at closing ends. */
+  private _onDetachedEnd: (() => void) | null = null;
 
   constructor(
     private readonly applyBatch: (batch: AiEventMap[]) => void,
@@ -76,9 +78,31 @@ export class AiEventBatcher {
     return this._streamDone !== null;
   }
 
-  /** Drops everything: the queue, the timers and the subscription. */
-  close(): void {
+  /**
+   * Drops the queue and the timers and stops applying events. A stream still running is not
+   * cancelled: its request is read to its end (the server finishes its work, a guide included),
+   * its events are dropped, and `onStreamEnd` runs once it has ended.
+   */
+  close(onStreamEnd?: () => void): void {
     this._closed = true;
+    if (this._eventFlushTimer !== null) clearTimeout(this._eventFlushTimer);
+    if (this._batchFrame !== null) this.frameClock?.cancelFrame(this._batchFrame);
+    this._eventFlushTimer = null;
+    this._batchFrame = null;
+    this._pendingEvents = [];
+    const running = this._eventSubscription !== null;
+    this._streamDone?.resolve();
+    this._streamDone = null;
+    if (running && onStreamEnd) {
+      this._onDetachedEnd = onStreamEnd;
+    } else {
+      this._eventSubscription?.cancel();
+      this._eventSubscription = null;
+    }
+  }
+
+  /** Stops listening to the current stream and forgets what it queued; its turn ends quietly. */
+  detach(): void {
     if (this._eventFlushTimer !== null) clearTimeout(this._eventFlushTimer);
     if (this._batchFrame !== null) this.frameClock?.cancelFrame(this._batchFrame);
     this._eventFlushTimer = null;
@@ -102,6 +126,13 @@ export class AiEventBatcher {
     this._streamDone = done;
     let subscription: AiEventSubscription | null = null;
     const own = () => this._streamDone === done;
+    const endedAfterClose = () => {
+      if (!this._closed || this._eventSubscription !== subscription || subscription === null) return;
+      this._eventSubscription = null;
+      const onEnd = this._onDetachedEnd;
+      this._onDetachedEnd = null;
+      onEnd?.();
+    };
     subscription = stream.listen(
       (event) => {
         if (own()) this._handle(event);
@@ -109,17 +140,19 @@ export class AiEventBatcher {
       (error) => {
         if (own()) this._flushSseEvents();
         done.reject(error);
+        endedAfterClose();
       },
       () => {
         if (own()) this._flushSseEvents();
         done.resolve();
+        endedAfterClose();
       },
     );
     if (!done.completed) this._eventSubscription = subscription;
     try {
       await done.promise;
     } finally {
-      if (this._eventSubscription === subscription || this._streamDone === done) {
+      if (!this._closed && (this._eventSubscription === subscription || this._streamDone === done)) {
         this._eventSubscription = null;
         this._streamDone = null;
       }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../network/api_exception';
 import type { AiEventMap, QuestionMap } from './ai_event_readers';
 import { ConversationController, type ConversationDeps } from './conversation_controller';
-import { ScriptedChat } from './test_streams';
+import { ScriptedChat, scriptedController } from './test_streams';
 
 interface Setup {
   controller: ConversationController;
@@ -10,22 +10,26 @@ interface Setup {
   updates: () => number;
   consent: ReturnType<typeof vi.fn>;
   dateSheet: ReturnType<typeof vi.fn>;
+  detachedEnd: ReturnType<typeof vi.fn>;
 }
 
-function setup(options: { idea?: string; consent?: boolean; dateAnswer?: unknown } = {}): Setup {
+function setup(options: { idea?: string; consent?: boolean | (() => Promise<boolean>); dateAnswer?: unknown } = {}): Setup {
   const chat = new ScriptedChat();
-  const consent = vi.fn(async () => options.consent ?? true);
+  const given = options.consent;
+  const consent = vi.fn(typeof given === 'function' ? given : async () => given ?? true);
   const dateSheet = vi.fn(async (_q: QuestionMap) => options.dateAnswer);
+  const detachedEnd = vi.fn();
   const deps: ConversationDeps = {
     chat,
     ensureConsent: consent,
     openDateSheet: dateSheet,
     afterFrame: (step) => setTimeout(step, 0),
+    onDetachedStreamEnd: detachedEnd,
   };
   const controller = new ConversationController(options.idea ?? '', deps);
   let count = 0;
   controller.addListener(() => count++);
-  return { controller, chat, updates: () => count, consent, dateSheet };
+  return { controller, chat, updates: () => count, consent, dateSheet, detachedEnd };
 }
 
 /** Lets awaited steps (consent, stream ends) run. */
@@ -81,12 +85,7 @@ describe('event batching', () => {
   it('with a frame clock, lands a batch in the last frame before its 32 ms are up', async () => {
     const frames: Array<(at: number) => void> = [];
     let now = 0;
-    const chat = new ScriptedChat();
-    const controller = new ConversationController('', {
-      chat,
-      ensureConsent: async () => true,
-      openDateSheet: async () => undefined,
-      afterFrame: (step) => setTimeout(step, 0),
+    const { chat, controller } = scriptedController({
       frameClock: { now: () => now, requestFrame: (step) => frames.push(step), cancelFrame: () => undefined },
     });
     let updates = 0;
@@ -110,17 +109,34 @@ describe('event batching', () => {
     expect(updates).toBe(before + 1);
   });
 
-  it('drops events after the screen closed and empties the queue', async () => {
+  it('drops events after the screen closed and empties the queue, but lets the request run to its end', async () => {
     const s = setup();
     const { turn, stream } = await sendAndOpen(s);
     stream.emit({ type: 'text', content: '半句' });
     s.controller.dispose();
     const before = s.updates();
     vi.advanceTimersByTime(100);
-    stream.emit({ type: 'text', content: '迟到' });
+    stream.emit({ type: 'text', content: '迟到' }, { type: 'guide.draft', guide_id: 'g1', summary: {} });
     expect(s.updates()).toBe(before);
-    expect(stream.cancelled).toBe(true);
+    // Not aborted: the server finishes the plan (and stores its guide) ...
+    expect(stream.cancelled).toBe(false);
     await turn;
+    expect(s.detachedEnd).not.toHaveBeenCalled();
+    // ... and its end is reported once, so the home lists can refresh.
+    stream.end();
+    expect(s.detachedEnd).toHaveBeenCalledTimes(1);
+    expect(s.updates()).toBe(before);
+  });
+
+  it('reports the end of a detached stream that fails too, and nothing when no stream ran', async () => {
+    const s = setup();
+    await sendAndOpen(s);
+    s.controller.dispose();
+    s.chat.last.fail(new ApiException('AI 流式响应意外中断'));
+    expect(s.detachedEnd).toHaveBeenCalledTimes(1);
+    const idle = setup();
+    idle.controller.dispose();
+    expect(idle.detachedEnd).not.toHaveBeenCalled();
   });
 });
 
@@ -152,10 +168,15 @@ describe('event types', () => {
     ['no id', { type: 'question', content: '去哪？', input_type: 'TEXT' }],
     ['no text', { type: 'question', question_id: 'q', input_type: 'TEXT' }],
     ['no input type', { type: 'question', question_id: 'q', content: '去哪？' }],
-    ['content of the wrong type', { type: 'question', question_id: 'q', content: 42 }],
+    ['content that is null and no other text', { type: 'question', question_id: 'q', content: null, input_type: 'TEXT' }],
   ])('a question with %s adds nothing', async (_name, event) => {
     const { messages } = await applied([event]);
     expect(messages).toEqual([]);
+  });
+
+  it('a question whose content is neither text nor object asks with the content\'s text', async () => {
+    const { messages } = await applied([{ type: 'question', question_id: 'q', content: 42, input_type: 'NUMBER' }]);
+    expect(messages.map((m) => [m.text, m.content?.content, m.content?.input_type])).toEqual([['42', '42', 'NUMBER']]);
   });
 
   it('a date question opens the date sheet once it is shown, and a dismissed sheet leaves it unanswered', async () => {
@@ -590,5 +611,137 @@ describe('scrolling and the header', () => {
     expect(s.controller.showSuggestions).toBe(false);
     stream.emit({ type: 'done' });
     expect(s.controller.showSuggestions).toBe(false);
+  });
+});
+
+describe('turn after turn', () => {
+  /** A chat at a start-plan card with the conversation id known. */
+  async function atStartCard(s: Setup, text = '开始吗') {
+    const { stream } = await sendAndOpen(s);
+    stream.emit({ type: 'planning_ready', conversation_id: 'c1', content: text });
+    stream.end();
+    await settle();
+    return s.controller.messages.at(-1)!;
+  }
+
+  const days = (s: Setup) => s.controller.messages.filter((m) => m.isPlanningDay).map((m) => [m.dayIndex, m.text]);
+
+  it('a second plan builds its own day cards at the bottom, and its retry and undo touch only its own run', async () => {
+    const s = setup();
+    const first = await atStartCard(s);
+    const run1 = s.controller._startPlan(first);
+    await settle();
+    s.chat.last.emit(
+      { type: 'planning_delta', day_index: 1, day_count: 2, content: '{"title":"一"}' },
+      { type: 'planning_delta', day_index: 2, day_count: 2, content: '{"title":"二"}' },
+      { type: 'guide.draft', guide_id: 'g1', summary: { destination: '杭州' } },
+    );
+    s.chat.last.end();
+    await run1;
+
+    const turn = s.controller._send('再规划一次');
+    await settle();
+    s.chat.last.emit({ type: 'planning_ready', conversation_id: 'c1', content: '第二次' });
+    s.chat.last.end();
+    await turn;
+    const second = s.controller.messages.at(-1)!;
+    const run2 = s.controller._startPlan(second);
+    await settle();
+    s.chat.last.emit({ type: 'planning_delta', day_index: 1, day_count: 1, content: '{"title":"新' });
+    vi.advanceTimersByTime(40);
+    expect(days(s)).toEqual([
+      [1, '{"title":"一"}'],
+      [2, '{"title":"二"}'],
+      [1, '{"title":"新'],
+    ]);
+    expect(s.controller.messages.at(-1)!.isPlanningDay).toBe(true);
+    s.chat.last.emit({ type: 'progress', stage: 'day_plan', status: 'retrying', day_index: 1, content: '重来' });
+    vi.advanceTimersByTime(40);
+    expect(days(s)).toEqual([
+      [1, '{"title":"一"}'],
+      [2, '{"title":"二"}'],
+    ]);
+    s.chat.last.fail(new ApiException('连接 AI 服务超时'));
+    await run2;
+    // The card pressed is re-enabled, found by identity; the first card stays pressed.
+    const cards = s.controller.messages.filter((m) => m.isStartCard);
+    expect(cards.map((m) => [m.text, m.planSubmitted])).toEqual([
+      ['开始吗', true],
+      ['第二次', false],
+    ]);
+  });
+
+  it('a restart removes only the failed run\'s day cards', async () => {
+    const s = setup();
+    const first = await atStartCard(s);
+    const run1 = s.controller._startPlan(first);
+    await settle();
+    s.chat.last.emit({ type: 'planning_delta', day_index: 1, day_count: 1, content: '{"title":"旧"}' }, { type: 'guide.draft', guide_id: 'g1', summary: {} });
+    s.chat.last.end();
+    await run1;
+    const again = s.controller._send('再来');
+    await settle();
+    s.chat.last.emit({ type: 'planning_ready', conversation_id: 'c1', content: '第二次' });
+    s.chat.last.end();
+    await again;
+    const run2 = s.controller._startPlan(s.controller.messages.at(-1)!);
+    await settle();
+    s.chat.last.emit({ type: 'planning_delta', day_index: 1, day_count: 2, content: '{"title":"败"}' }, { type: 'error', restartable: true, message: '失败' });
+    s.chat.last.end();
+    await run2;
+    void s.controller._restartPlanning();
+    await settle();
+    expect(days(s)).toEqual([[1, '{"title":"旧"}']]);
+  });
+
+  it('after a cut-off turn the next answer starts a new bubble below the new message', async () => {
+    const s = setup();
+    const { turn, stream } = await sendAndOpen(s, '第一句');
+    stream.emit({ type: 'text', content: '说到一半' });
+    vi.advanceTimersByTime(40);
+    stream.fail(new ApiException('AI 流式响应意外中断'));
+    await turn;
+    expect(s.controller.messages.some((m) => m.streaming)).toBe(false);
+    const next = s.controller._send('第二句');
+    await settle();
+    s.chat.last.emit({ type: 'text', content: '新的回答' });
+    vi.advanceTimersByTime(40);
+    expect(s.controller.messages.map((m) => [m.isUser, m.text])).toEqual([
+      [true, '第一句'],
+      [false, '说到一半'],
+      [true, '第二句'],
+      [false, '新的回答'],
+    ]);
+    s.chat.last.end();
+    await next;
+  });
+
+  it('a send waiting for the consent holds the guard: a second press sends nothing', async () => {
+    let answer!: (granted: boolean) => void;
+    const s = setup({ consent: () => new Promise<boolean>((resolve) => (answer = resolve)) });
+    s.controller._inputController.text = '去杭州';
+    const first = s.controller._send();
+    const second = s.controller._send();
+    await settle();
+    expect(s.consent).toHaveBeenCalledTimes(1);
+    answer(true);
+    await settle();
+    await second;
+    expect(s.chat.requests).toEqual([{ kind: 'message', args: ['去杭州', null] }]);
+    s.chat.last.end();
+    await first;
+  });
+
+  it.each([
+    ['read', new Error('读取授权状态失败')],
+    ['stored', new Error('Exception: 保存授权失败')],
+  ])('a consent that cannot be %s shows its error and sends nothing', async (_name, error) => {
+    const s = setup({ consent: async () => Promise.reject(error) });
+    s.controller._inputController.text = '去杭州';
+    await s.controller._send();
+    expect(s.controller.errorText).toBe(error.message.replace(/^Exception: /, ''));
+    expect(s.chat.requests).toEqual([]);
+    expect(s.controller._inputController.text).toBe('去杭州');
+    expect(s.controller.busy).toBe(false);
   });
 });

@@ -2,10 +2,13 @@
 // with fake timers and a scripted event source.
 import { Listenable } from '../../platform/listenable';
 import { errorText } from '../../network/api_exception';
-import { _applySseEvent, type ChatFields } from './ai_event_application';
+import { _applySseEvent, finalizeStreaming, type ChatFields } from './ai_event_application';
 import { AiEventBatcher, type AiChatApi, type AiEventStream, type FrameClock } from './ai_event_batcher';
 import { _questionId, type AiEventMap, type QuestionMap } from './ai_event_readers';
 import { copyWith, makeMessage, type _Message } from './conversation_message';
+import { ConversationSpeech, type SpeechRecognizerApi } from './conversation_speech';
+import { RESTORE_FAILED, RESTORE_PLACEHOLDER, _answersFromHistory, messagesFromHistory } from './history_restore';
+import { IflytekSpeechRecognizer } from './iflytek_speech_recognizer';
 import { InputFocusNode, TextInputController } from './input_controllers';
 
 export { EVENT_BATCH_MS } from './ai_event_batcher';
@@ -18,7 +21,8 @@ export interface ScrollMetrics {
 }
 
 export interface MessageList {
-  scrollToEnd(jump: boolean): void;
+  /** `inNextFrame`: the move waits for the next frame, so a large change is laid out once, there. */
+  scrollToEnd(jump: boolean, inNextFrame?: boolean): void;
 }
 
 export interface ConversationDeps {
@@ -27,12 +31,16 @@ export interface ConversationDeps {
   ensureConsent(): Promise<boolean>;
   /** Shows the date sheet; resolves with its answer, or undefined when dismissed. */
   openDateSheet(question: QuestionMap): Promise<unknown>;
-  /** Stops speech input; resolves once it has stopped. */
-  endSpeech?(cancel: boolean): Promise<void>;
+  /** Every stored record of a conversation, oldest first (the history restore). */
+  loadConversation?(conversationId: string): Promise<Array<Record<string, unknown>>>;
+  /** The screen's own speech recognizer; a new one by default. */
+  recognizer?: SpeechRecognizerApi;
   haptic?(): void;
   afterFrame?(step: () => void): void;
   /** Frames to align event batches with; without one, batches follow the timer alone. */
   frameClock?: FrameClock;
+  /** A turn's stream that was still running when the screen closed has ended. */
+  onDetachedStreamEnd?(): void;
 }
 
 export const METRICS_DEBOUNCE_MS = 80;
@@ -47,6 +55,11 @@ export class ConversationController extends Listenable {
   readonly _inputController = new TextInputController();
   readonly _inputFocus = new InputFocusNode();
   private readonly _events: AiEventBatcher;
+  readonly _speech: ConversationSpeech;
+  /** Counts restores: only the latest applies its records. */
+  private _historyGeneration = 0;
+  /** Counts applied restores, so the list knows to draw the end first. */
+  private _restoreRevision = 0;
 
   private _messages: readonly _Message[] = [];
   private _answeredQuestionIds: ReadonlySet<string> = new Set();
@@ -66,6 +79,10 @@ export class ConversationController extends Listenable {
   private _followBottom = true;
   private _userScrolling = false;
   private _metricsTimer: ReturnType<typeof setTimeout> | null = null;
+  /** A send is past its guard and waiting for the consent or for speech to stop. */
+  private _sendStarting = false;
+  /** Numbers the turns; a planning-day card belongs to the turn that streamed it. */
+  private _planRun = 0;
 
   private _shown = true;
   private _started = false;
@@ -80,6 +97,15 @@ export class ConversationController extends Listenable {
     super();
     this._afterFrame = deps.afterFrame ?? defaultAfterFrame;
     this._events = new AiEventBatcher((batch) => this._applyBatch(batch), deps.frameClock);
+    this._speech = new ConversationSpeech(deps.recognizer ?? new IflytekSpeechRecognizer(), {
+      input: this._inputController,
+      isShown: () => this._shown,
+      update: (change) =>
+        this._setState(() => {
+          if (change.listening !== undefined) this._listening = change.listening;
+          if (change.errorText !== undefined) this._errorText = change.errorText;
+        }),
+    });
     this._inputController.addListener(this._onInputChanged);
     this._inputFocus.addListener(this._onFocusChanged);
   }
@@ -121,6 +147,12 @@ export class ConversationController extends Listenable {
   get restartConversationId(): string | null {
     return this._restartConversationId;
   }
+  get loadingHistory(): boolean {
+    return this._loadingHistory;
+  }
+  get restoreRevision(): number {
+    return this._restoreRevision;
+  }
   get followBottom(): boolean {
     return this._followBottom;
   }
@@ -160,8 +192,10 @@ export class ConversationController extends Listenable {
     this._shown = false;
     if (this._metricsTimer !== null) clearTimeout(this._metricsTimer);
     this._metricsTimer = null;
-    this._events.close();
-    this.deps.endSpeech?.(true).catch(() => undefined);
+    // A turn still streaming is not aborted: the request runs to its end (for a plan, the guide
+    // still reaches the library) and the caller hears when it has ended.
+    this._events.close(() => this.deps.onDetachedStreamEnd?.());
+    this._speech.dispose();
     this._inputFocus.removeListener(this._onFocusChanged);
     this._inputFocus.release();
     this._inputController.removeListener(this._onInputChanged);
@@ -179,10 +213,16 @@ export class ConversationController extends Listenable {
   /** Sends the given text, or the input's text. */
   async _send(text?: string): Promise<void> {
     const content = (text ?? this._inputController.text).trim();
-    if (content === '' || this._busy) return;
-    if (!(await this.deps.ensureConsent()) || !this._shown || this._busy) return;
-    await this.deps.endSpeech?.(false);
-    if (!this._shown || this._busy) return;
+    if (content === '' || this._busy || this._sendStarting) return;
+    // The guard holds while the consent is asked and speech stops: a second press sends nothing.
+    this._sendStarting = true;
+    try {
+      if (!(await this._consent()) || !this._shown || this._busy) return;
+      await this._speech._endSpeech(false);
+      if (!this._shown || this._busy) return;
+    } finally {
+      this._sendStarting = false;
+    }
     this._inputController.text = '';
     this._inputFocus.unfocus();
     this._prepare(() => {
@@ -200,7 +240,7 @@ export class ConversationController extends Listenable {
   async _answer(question: QuestionMap, value: unknown): Promise<void> {
     const id = _questionId(question);
     if (id === '' || this._answeredQuestionIds.has(id)) return;
-    if (!(await this.deps.ensureConsent()) || !this._shown || this._answeredQuestionIds.has(id)) return;
+    if (!(await this._consent()) || !this._shown || this._answeredQuestionIds.has(id)) return;
     this._prepare(() => {
       this._answeredQuestionIds = new Set([...this._answeredQuestionIds, id]);
       this._answers = new Map([...this._answers, [id, value]]);
@@ -228,24 +268,17 @@ export class ConversationController extends Listenable {
 
   async _startPlan(card: _Message): Promise<void> {
     if (!this._canStart(card)) return;
-    if (!(await this.deps.ensureConsent()) || !this._shown || !this._canStart(card)) return;
+    if (!(await this._consent()) || !this._shown || !this._canStart(card)) return;
     const conversationId = this._conversationId!;
-    const position = this._messages.indexOf(card);
     this._prepare(() => {
-      const next = this._messages.slice();
-      next[position] = copyWith(card, { planSubmitted: true });
-      this._messages = next;
+      this._messages = this._messages.map((m) => (m === card ? copyWith(card, { planSubmitted: true }) : m));
       this._restartUsed = false;
     });
     await this._runStream(
       () => this.deps.chat.startPlan(conversationId),
       () => {
-        const entry = this._messages[position];
-        if (entry && entry.isStartCard) {
-          const next = this._messages.slice();
-          next[position] = copyWith(entry, { planSubmitted: false });
-          this._messages = next;
-        }
+        // The card is found by its row, wherever the list has moved it since.
+        this._messages = this._messages.map((m) => (m.rowKey === card.rowKey && m.isStartCard ? copyWith(m, { planSubmitted: false }) : m));
       },
     );
     this._endTurn();
@@ -257,11 +290,13 @@ export class ConversationController extends Listenable {
 
   async _restartPlanning(): Promise<void> {
     if (!this._canRestart()) return;
-    if (!(await this.deps.ensureConsent()) || !this._shown || !this._canRestart()) return;
+    if (!(await this._consent()) || !this._shown || !this._canRestart()) return;
     const restartId = this._restartConversationId!;
+    // The failed run is the last turn; the day cards of earlier runs (a guide made before) stay.
+    const failedRun = this._planRun;
     this._prepare(() => {
       this._conversationId = restartId;
-      this._messages = this._messages.filter((m) => !m.isPlanningDay);
+      this._messages = this._messages.filter((m) => !(m.isPlanningDay && m.planRun === failedRun));
       this._progressText = null;
       this._progressActive = false;
       this._restartUsed = true;
@@ -296,10 +331,28 @@ export class ConversationController extends Listenable {
     await this._answer(question, value);
   }
 
+  /** True when AI requests may go out; a consent that cannot be read or stored says why. */
+  private async _consent(): Promise<boolean> {
+    try {
+      return await this.deps.ensureConsent();
+    } catch (error) {
+      this._setState(() => {
+        this._errorText = errorText(error);
+        this._planningFailed = false;
+      });
+      return false;
+    }
+  }
+
   /** Step 3 of every turn: one state update with the turn's own changes. */
   private _prepare(change: () => void): void {
+    // Whatever the previous stream delivered belongs to the previous turn.
+    this._events._flushSseEvents();
     this._setState(() => {
       change();
+      // A new turn's text never grows a bubble of an earlier turn.
+      this._messages = finalizeStreaming(this._messages);
+      this._planRun++;
       this._busy = true;
       this._errorText = null;
       this._planningFailed = false;
@@ -314,6 +367,7 @@ export class ConversationController extends Listenable {
       if (!this._shown) return;
       this._setState(() => {
         this._errorText = errorText(error);
+        this._messages = finalizeStreaming(this._messages);
         undo?.();
       });
     }
@@ -323,9 +377,75 @@ export class ConversationController extends Listenable {
   private _endTurn(extra?: () => void): void {
     if (!this._shown || this._events.streaming) return;
     this._setState(() => {
+      this._messages = finalizeStreaming(this._messages);
       this._busy = false;
       extra?.();
     });
+  }
+
+  // ---- speech ----
+  _toggleSpeech(): Promise<void> {
+    return this._speech._toggleSpeech();
+  }
+
+  /** The app went to the background: speech input is cancelled. */
+  onAppPaused(): void {
+    if (this._shown) void this._speech._endSpeech(true);
+  }
+
+  // ---- restoring a conversation ----
+  /** The history sheet's choice (the sheet has closed): the screen starts over from its records. */
+  _selectConversation(item: { id: string }): void {
+    if (!this._shown) return;
+    // A turn still streaming belongs to the chat being left: its late events must not land here.
+    this._events.detach();
+    this._setState(() => {
+      this._conversationId = item.id;
+      this._messages = [];
+      this._answeredQuestionIds = new Set();
+      this._answers = new Map();
+      this._errorText = null;
+      this._progressText = null;
+      this._progressActive = false;
+      this._planningFailed = false;
+      this._restartUsed = false;
+      this._restartConversationId = null;
+    });
+    this._loadHistory(item.id).catch(() => undefined);
+  }
+
+  async _loadHistory(conversationId: string): Promise<void> {
+    const generation = ++this._historyGeneration;
+    const current = () => this._shown && generation === this._historyGeneration;
+    this._setState(() => {
+      this._loadingHistory = true;
+      this._messages = [makeMessage({ text: RESTORE_PLACEHOLDER, streaming: true })];
+      this._errorText = null;
+    });
+    let records: Array<Record<string, unknown>>;
+    try {
+      if (!this.deps.loadConversation) throw new Error(RESTORE_FAILED);
+      records = await this.deps.loadConversation(conversationId);
+    } catch {
+      if (!current()) return;
+      // The id stays: a message sent next continues that conversation, and "历史" can try again.
+      this._setState(() => {
+        this._messages = [];
+        this._loadingHistory = false;
+        this._errorText = RESTORE_FAILED;
+      });
+      return;
+    }
+    if (!current()) return;
+    const answers = _answersFromHistory(records);
+    this._setState(() => {
+      this._messages = messagesFromHistory(records);
+      this._answeredQuestionIds = new Set(answers.keys());
+      this._answers = answers;
+      this._loadingHistory = false;
+      this._restoreRevision++;
+    });
+    this._scrollBottom({ jump: true, inNextFrame: true });
   }
 
   // ---- the event stream ----
@@ -342,6 +462,7 @@ export class ConversationController extends Listenable {
         planningFailed: this._planningFailed,
         restartUsed: this._restartUsed,
         restartConversationId: this._restartConversationId,
+        planRun: this._planRun,
       };
       const effects = {
         openDateQuestionLater: (question: QuestionMap) =>
@@ -374,14 +495,14 @@ export class ConversationController extends Listenable {
   }
 
   // ---- scrolling, header and keyboard ----
-  _scrollBottom(options: { jump?: boolean; onlyIfFollowing?: boolean } = {}): void {
-    const { jump = false, onlyIfFollowing = false } = options;
+  _scrollBottom(options: { jump?: boolean; onlyIfFollowing?: boolean; inNextFrame?: boolean } = {}): void {
+    const { jump = false, onlyIfFollowing = false, inNextFrame = false } = options;
     if (onlyIfFollowing && !this._followBottom) return;
     if (!onlyIfFollowing) this._followBottom = true;
     this._afterFrame(() => {
       if ((onlyIfFollowing && !this._followBottom) || !this._list || !this._shown) return;
       // Following a stream moves at once: an animation per batch would never settle.
-      this._list.scrollToEnd(jump || onlyIfFollowing);
+      this._list.scrollToEnd(jump || onlyIfFollowing, inNextFrame);
     });
   }
 
@@ -442,6 +563,7 @@ export class ConversationController extends Listenable {
   private _inputRebuildScheduled = false;
 
   private readonly _onInputChanged = (): void => {
+    this._speech.onInputChanged();
     if (!this._shown || this._inputRebuildScheduled) return;
     this._inputRebuildScheduled = true;
     this._afterFrame(() => {

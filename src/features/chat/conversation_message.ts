@@ -20,6 +20,8 @@ export interface _Message {
   readonly summary: Record<string, unknown> | null;
   /** A row key for the list; copies keep it so a growing row is the same row. */
   readonly rowKey: number;
+  /** The turn that streamed a planning-day card (0 for every other message). */
+  readonly planRun: number;
 }
 
 type MessageFields = Partial<Omit<_Message, 'rowKey'>>;
@@ -46,6 +48,7 @@ export function makeMessage(fields: MessageFields): _Message {
     planningDayComplete: false,
     guideId: null,
     summary: null,
+    planRun: 0,
     ...fields,
     rowKey: nextRowKey++,
   });

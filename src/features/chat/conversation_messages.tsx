@@ -100,7 +100,7 @@ export function _StartPlanCard(props: StartPlanCardProps) {
         <SparkleIcon size={14} />
         <span>旅行信息已收集</span>
       </div>
-      <div className="cv-card-text">{_normalizedMarkdown(props.text)}</div>
+      <div className="cv-card-text">{props.text}</div>
       <div className="cv-button-row">
         {props.continueLabel !== null && (
           <button type="button" className="cv-button cv-tonal" disabled={!enabled} onClick={props.onContinue}>

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorHost } from '../../app/navigator';
+import { ConversationItem, ConversationListPage } from '../../network/api_models';
 import { ConversationPage } from './conversation_page';
 import type { ConversationServices } from './conversation_services';
 import { ScriptedChat } from './test_streams';
@@ -9,18 +10,18 @@ afterEach(() => {
   cleanup();
 });
 
-function renderPage(options: { consent?: boolean; idea?: string } = {}) {
+function renderPage(options: { consent?: boolean; idea?: string; services?: Partial<ConversationServices> } = {}) {
   const chat = new ScriptedChat();
-  const cancelStream = vi.fn();
-  const services: ConversationServices = { chat, ensureConsent: async () => options.consent ?? true, cancelStream };
+  const services: ConversationServices = { chat, ensureConsent: async () => options.consent ?? true, ...options.services };
   const onOpenGuide = vi.fn();
+  const onDetachedTurnEnd = vi.fn();
   const navigator = Navigator.resetForTests();
   const view = render(
     <NavigatorHost navigator={navigator}>
-      <ConversationPage initialIdea={options.idea ?? ''} onOpenGuide={onOpenGuide} services={services} />
+      <ConversationPage initialIdea={options.idea ?? ''} onOpenGuide={onOpenGuide} onDetachedTurnEnd={onDetachedTurnEnd} services={services} />
     </NavigatorHost>,
   );
-  return { chat, onOpenGuide, cancelStream, view, navigator };
+  return { chat, onOpenGuide, onDetachedTurnEnd, view, navigator };
 }
 
 async function typeAndSend(text: string) {
@@ -179,17 +180,49 @@ describe('ConversationPage', () => {
     expect(screen.queryByRole('button', { name: '重新规划' })).toBeNull();
   });
 
-  it('ends the open request when the screen closes mid-stream', async () => {
-    const { chat, cancelStream, view } = renderPage({ idea: '去大理' });
+  it('closing mid-stream only stops listening: the request runs to its end, which is reported', async () => {
+    const { chat, onDetachedTurnEnd, view } = renderPage({ idea: '去大理' });
     await waitFor(() => expect(chat.requests).toHaveLength(1));
     view.unmount();
-    expect(chat.last.cancelled).toBe(true);
-    expect(cancelStream).toHaveBeenCalledTimes(1);
+    expect(chat.last.cancelled).toBe(false);
+    chat.last.emit({ type: 'text', content: '没人看了' });
+    expect(onDetachedTurnEnd).not.toHaveBeenCalled();
+    chat.last.end();
+    expect(onDetachedTurnEnd).toHaveBeenCalledTimes(1);
   });
 
-  it('opens an empty history sheet', async () => {
-    renderPage();
+  it('shows the start-plan card\'s text as it is, markdown marks included', async () => {
+    const { chat } = renderPage({ idea: '去大理' });
+    await waitFor(() => expect(chat.requests).toHaveLength(1));
+    act(() => {
+      chat.last.emit({ type: 'planning_ready', conversation_id: 'c1', content: '## 信息齐了\n- 大理 3 天\n1. 两个人' });
+      chat.last.end();
+    });
+    const card = await screen.findByRole('group', { name: '开始规划' });
+    expect(card.querySelector('.cv-card-text')!.textContent).toBe('## 信息齐了\n- 大理 3 天\n1. 两个人');
+  });
+
+  it('"历史" lists earlier conversations; choosing one closes the sheet and restores it', async () => {
+    const { chat } = renderPage({
+      services: {
+        conversationPage: async () =>
+          new ConversationListPage([new ConversationItem('c1', '大理旅行规划', new Date(), '[攻略卡片]')], null, null, false),
+        conversationMessages: async () => [
+          { messageType: 'TEXT', role: 'user', content: '去大理' },
+          { messageType: 'QUESTION', content: { question_id: 'q1', content: '几个人？', input_type: 'NUMBER' } },
+          { messageType: 'ANSWER', content: { question_id: 'q1', answer: 2 } },
+        ],
+      },
+    });
     fireEvent.click(screen.getByRole('button', { name: '历史' }));
-    expect(await screen.findByTestId('history-sheet')).toBeTruthy();
+    const sheet = await screen.findByTestId('history-sheet');
+    expect(within(sheet).getByRole('region', { name: '今日' })).toBeTruthy();
+    fireEvent.click(await within(sheet).findByRole('button', { name: /大理旅行规划/ }));
+    await waitFor(() => expect(screen.queryByTestId('history-sheet')).toBeNull());
+    expect(await screen.findByText('几个人？')).toBeTruthy();
+    expect(screen.getByText('2', { selector: '.cv-answered span' })).toBeTruthy();
+    expect(screen.getByTestId('user-bubble').textContent).toBe('去大理');
+    await typeAndSend('再加一天');
+    await waitFor(() => expect(chat.last.request).toEqual({ kind: 'message', args: ['再加一天', 'c1'] }));
   });
 });

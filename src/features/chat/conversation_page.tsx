@@ -1,16 +1,20 @@
-import { Toast } from 'antd-mobile';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useListenable } from '../../app/use_listenable';
 import { useNavigator, useRoute, type Navigator } from '../../app/navigator';
+import { deviceHaptics } from '../../platform/haptics';
 import { AiGeneratedBadge } from '../../widgets/ai_generated_badge';
+import { useTopInset } from '../../widgets/safe_area';
 import type { QuestionMap } from './ai_event_readers';
 import { _questionId } from './ai_event_readers';
 import { ConversationController, type FrameClock, type ScrollMetrics } from './conversation_controller';
 import { HERO_EXPANDED, _ConversationHero, _InputDock, _PlanningBackdrop } from './conversation_chrome';
 import type { _Message } from './conversation_message';
 import { _ConversationFailureCard, _MessageView, _ProgressFooter } from './conversation_messages';
+import { _HistorySheet } from './conversation_history';
 import { defaultConversationServices, type ConversationServices } from './conversation_services';
-import { ABOVE_SHEETS, _DateQuestionSheet } from './date_question_sheet';
+import { _DateQuestionSheet } from './date_question_sheet';
+import { MessageRows, type RowActions } from './message_rows';
+import { useRestoredRowsFrom } from './restored_rows';
 import './conversation.css';
 
 export interface ConversationPageProps {
@@ -18,16 +22,10 @@ export interface ConversationPageProps {
   initialIdea: string;
   /** The guide-draft card's button: the shell closes the chat and opens the guide. */
   onOpenGuide(guideId: string): void;
+  /** A turn left running when the screen closed has ended (its guide, if any, is stored). */
+  onDetachedTurnEnd?(): void;
   /** Tests hand in their own services. */
   services?: ConversationServices;
-}
-
-function selectionClick(): void {
-  try {
-    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(5);
-  } catch {
-    // A device without a vibrator simply stays still.
-  }
 }
 
 const browserFrames: FrameClock | undefined =
@@ -70,33 +68,14 @@ function openDateSheet(nav: Navigator): (question: QuestionMap) => Promise<unkno
     });
 }
 
-function EmptyHistorySheet() {
-  return (
-    <div className="cv-history-empty" data-testid="history-sheet">
-      <h2>历史对话</h2>
-      <p>还没有可以恢复的对话记录。</p>
-    </div>
-  );
-}
-
-function useTopInset(): number {
-  const [inset, setInset] = useState(0);
-  useLayoutEffect(() => {
-    const probe = document.createElement('div');
-    probe.style.cssText = 'position:fixed;top:0;height:0;visibility:hidden;padding-top:env(safe-area-inset-top, 0px)';
-    document.body.appendChild(probe);
-    setInset(Number.parseFloat(getComputedStyle(probe).paddingTop) || 0);
-    probe.remove();
-  }, []);
-  return inset;
-}
-
 /** The AI planning conversation. */
-export function ConversationPage({ initialIdea, onOpenGuide, services: given }: ConversationPageProps) {
+export function ConversationPage({ initialIdea, onOpenGuide, onDetachedTurnEnd, services: given }: ConversationPageProps) {
   const nav = useNavigator();
   const route = useRoute();
   const [services] = useState(() => given ?? defaultConversationServices());
   const shownRef = useRef(true);
+  const detachedEnd = useRef(onDetachedTurnEnd);
+  detachedEnd.current = onDetachedTurnEnd;
   const [afterCommit] = useState(() => new AfterCommitSteps());
   const [controller] = useState(
     () =>
@@ -104,9 +83,12 @@ export function ConversationPage({ initialIdea, onOpenGuide, services: given }: 
         chat: services.chat,
         ensureConsent: () => services.ensureConsent(() => shownRef.current),
         openDateSheet: openDateSheet(nav),
-        haptic: selectionClick,
+        haptic: deviceHaptics.selection,
         frameClock: browserFrames,
         afterFrame: (step) => afterCommit.add(step),
+        onDetachedStreamEnd: () => detachedEnd.current?.(),
+        loadConversation: services.conversationMessages,
+        recognizer: services.recognizer,
       }),
   );
   useListenable(controller);
@@ -121,17 +103,21 @@ export function ConversationPage({ initialIdea, onOpenGuide, services: given }: 
     shownRef.current = true;
     controller.start();
     const onMetrics = () => controller.onMetricsChanged();
+    // Leaving the app (the WebView is hidden) cancels speech input.
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') controller.onAppPaused();
+    };
     window.addEventListener('resize', onMetrics);
     window.visualViewport?.addEventListener('resize', onMetrics);
+    document.addEventListener('visibilitychange', onVisibility);
     return () => {
       shownRef.current = false;
       window.removeEventListener('resize', onMetrics);
       window.visualViewport?.removeEventListener('resize', onMetrics);
-      const streaming = controller.busy;
+      document.removeEventListener('visibilitychange', onVisibility);
       controller.dispose();
-      if (streaming) services.cancelStream();
     };
-  }, [controller, services]);
+  }, [controller]);
 
   // The list element, its scroll to the end, and the user's own scrolling.
   useEffect(() => {
@@ -139,22 +125,31 @@ export function ConversationPage({ initialIdea, onOpenGuide, services: given }: 
     if (!list) return;
     let raf = 0;
     let touching = false;
+    // After a drag the finger is up but the list still moves: the fling is the user's scrolling too.
+    let flinging = false;
     let wheelUntil = 0;
     let movedSinceTouch = false;
     const metrics = (): ScrollMetrics => ({ offset: list.scrollTop, maxOffset: Math.max(0, list.scrollHeight - list.clientHeight) });
     controller.attachList({
-      scrollToEnd: (jump) => {
-        if (typeof list.scrollTo === 'function') list.scrollTo({ top: list.scrollHeight, behavior: jump ? 'auto' : 'smooth' });
-        else list.scrollTop = list.scrollHeight;
+      scrollToEnd: (jump, inNextFrame) => {
+        const move = () => {
+          if (typeof list.scrollTo === 'function') list.scrollTo({ top: list.scrollHeight, behavior: jump ? 'auto' : 'smooth' });
+          else list.scrollTop = list.scrollHeight;
+        };
+        if (inNextFrame) requestAnimationFrame(move);
+        else move();
       },
     });
     // A gesture ends with "scrollend"; when none comes (a wheel at the very end, a fling the
-    // browser cut short), a quiet moment ends it, so following never stays off by mistake.
+    // browser cut short), a quiet moment after its last scroll ends it, so following never stays
+    // off by mistake.
     let settle = 0;
     const endGesture = () => {
       window.clearTimeout(settle);
       settle = 0;
-      if (!touching) controller.onScrollEnd(metrics());
+      if (touching) return;
+      flinging = false;
+      controller.onScrollEnd(metrics());
     };
     const settleSoon = () => {
       window.clearTimeout(settle);
@@ -162,6 +157,7 @@ export function ConversationPage({ initialIdea, onOpenGuide, services: given }: 
     };
     const onTouchStart = () => {
       touching = true;
+      flinging = false;
       movedSinceTouch = false;
       window.clearTimeout(settle);
       controller.onUserScrollStart(metrics());
@@ -172,29 +168,43 @@ export function ConversationPage({ initialIdea, onOpenGuide, services: given }: 
     };
     const onTouchEnd = () => {
       touching = false;
-      if (movedSinceTouch) settleSoon();
-      else endGesture();
+      if (movedSinceTouch) {
+        flinging = true;
+        settleSoon();
+      } else endGesture();
     };
     const onWheel = () => {
       if (performance.now() > wheelUntil) controller.onUserScrollStart(metrics());
       wheelUntil = performance.now() + 200;
       settleSoon();
     };
+    const fromUser = () => touching || flinging || performance.now() < wheelUntil;
     const onScroll = () => {
       movedSinceTouch = true;
-      const fromUser = touching || performance.now() < wheelUntil;
-      if (fromUser && !touching) settleSoon();
-      if (raf || !controller.wantsScrollUpdates(fromUser)) return;
+      const user = fromUser();
+      if (user && !touching) settleSoon();
+      if (raf || !controller.wantsScrollUpdates(user)) return;
       // Layout is read once per frame.
       raf = requestAnimationFrame(() => {
         raf = 0;
-        controller.onScrollUpdate(metrics(), touching || performance.now() < wheelUntil);
+        controller.onScrollUpdate(metrics(), fromUser());
       });
     };
     const onScrollEnd = () => {
       if (touching) return;
       endGesture();
     };
+    // Rows can still grow after the scroll to the end (a card laid out late, an image): while the
+    // list follows the bottom and nobody scrolls, it stays at its real end.
+    const inner = list.querySelector('.cv-list-inner');
+    const grown =
+      inner && typeof ResizeObserver === 'function'
+        ? new ResizeObserver(() => {
+            if (!controller.followBottom || touching || flinging || performance.now() < wheelUntil) return;
+            if (list.scrollHeight - list.clientHeight - list.scrollTop > 1) list.scrollTop = list.scrollHeight;
+          })
+        : null;
+    if (inner) grown?.observe(inner);
     const listeners = new AbortController();
     list.addEventListener('touchstart', onTouchStart, { passive: true, signal: listeners.signal });
     list.addEventListener('touchmove', onTouchMove, { passive: true, signal: listeners.signal });
@@ -207,6 +217,7 @@ export function ConversationPage({ initialIdea, onOpenGuide, services: given }: 
       if (raf) cancelAnimationFrame(raf);
       window.clearTimeout(settle);
       controller.attachList(null);
+      grown?.disconnect();
       listeners.abort();
     };
   }, [controller]);
@@ -224,15 +235,34 @@ export function ConversationPage({ initialIdea, onOpenGuide, services: given }: 
     else nav.pop();
   }, [nav, route]);
   const onHistory = useCallback(() => {
-    void nav.push({ kind: 'sheet', name: 'conversation-history', render: () => <EmptyHistorySheet /> }).catch(() => undefined);
-  }, [nav]);
-  const onToggleSpeech = useCallback(() => {
-    Toast.show({ content: '语音输入暂未开放，请先用文字描述', maskStyle: ABOVE_SHEETS });
-  }, []);
+    controller._inputFocus.unfocus();
+    const loadPage = services.conversationPage;
+    if (!loadPage) return;
+    void nav
+      .push({
+        kind: 'sheet',
+        name: 'conversation-history',
+        sheetBodyStyle: { background: '#f1f3ea', borderTopLeftRadius: 30, borderTopRightRadius: 30 },
+        render: (sheet) => (
+          <_HistorySheet
+            loadPage={loadPage}
+            onSelect={(item) => {
+              sheet.close();
+              controller._selectConversation(item);
+            }}
+          />
+        ),
+      })
+      .catch(() => undefined);
+  }, [nav, controller, services]);
+  const onToggleSpeech = useCallback(() => void controller._toggleSpeech().catch(() => undefined), [controller]);
   const openGuide = useCallback((guideId: string) => onOpenGuide(guideId), [onOpenGuide]);
 
-  const answered = controller.answeredQuestionIds;
-  const answers = controller.answers;
+  const rowsFrom = useRestoredRowsFrom(controller.messages.length, controller.restoreRevision);
+  const rowActions = useMemo<RowActions>(
+    () => ({ onAnswer, onOpenDateQuestion: onOpenDate, onStartPlan, onContinuePlanning: onContinue, onOpenGuide: openGuide }),
+    [onAnswer, onOpenDate, onStartPlan, onContinue, openGuide],
+  );
   return (
     <div className="cv-page" data-testid="conversation-page">
       <div className="cv-area">
@@ -242,32 +272,22 @@ export function ConversationPage({ initialIdea, onOpenGuide, services: given }: 
           {/* One pixel more than the list's height in all, so even a short chat can be dragged; no
               more, or the first scroll to the end would already collapse the header. */}
           <div className="cv-list-inner" style={{ minHeight: `calc(100% + 1px - ${topInset + HERO_EXPANDED}px)` }}>
-            {controller.messages.map((message) => {
-              const id = message.content ? _questionId(message.content) : '';
-              return (
-                <div className="cv-row" key={message.rowKey}>
-                  <_MessageView
-                    message={message}
-                    answered={id !== '' && answered.has(id)}
-                    answer={id !== '' ? answers.get(id) : undefined}
-                    busy={controller.busy}
-                    onAnswer={onAnswer}
-                    onOpenDateQuestion={onOpenDate}
-                    onStartPlan={onStartPlan}
-                    onContinuePlanning={onContinue}
-                    onOpenGuide={openGuide}
-                  />
-                </div>
-              );
-            })}
+            <MessageRows
+              messages={controller.messages}
+              from={rowsFrom}
+              answered={controller.answeredQuestionIds}
+              answers={controller.answers}
+              busy={controller.busy}
+              actions={rowActions}
+            />
             {controller.progressText !== null && (
-              <div className="cv-row">
+              <div className="cv-row cv-row-tail">
                 <AiGeneratedBadge compact />
                 <_ProgressFooter text={controller.progressText} active={controller.progressActive} />
               </div>
             )}
             {controller.errorText !== null && (
-              <div className="cv-row cv-failure-slot">
+              <div className="cv-row cv-row-tail cv-failure-slot">
                 <_ConversationFailureCard
                   message={controller.errorText}
                   planningFailed={controller.planningFailed}

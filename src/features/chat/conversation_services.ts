@@ -1,14 +1,21 @@
 // The services the conversation screen talks to, gathered so tests can hand in their own.
 import { AiChatService, type AiAnswerValue } from '../../network/ai_chat_service';
+import type { ConversationListPage } from '../../network/api_models';
+import { TravelService, type ConversationPageCursor } from '../../network/travel_service';
 import { ensureAiDataSharingConsent } from '../../widgets/ai_data_sharing_consent_dialog';
 import type { AiChatApi } from './conversation_controller';
+import type { SpeechRecognizerApi } from './conversation_speech';
 
 export interface ConversationServices {
   chat: AiChatApi;
   /** True when AI requests may be sent now; asks the user when needed. */
   ensureConsent(isShown: () => boolean): Promise<boolean>;
-  /** Ends the open AI request (the screen closed). */
-  cancelStream(): void;
+  /** One page of the conversation history. */
+  conversationPage?(cursor: ConversationPageCursor): Promise<ConversationListPage>;
+  /** Every stored record of one conversation. */
+  conversationMessages?(conversationId: string): Promise<Array<Record<string, unknown>>>;
+  /** The screen's speech recognizer; a real one when absent. */
+  recognizer?: SpeechRecognizerApi;
 }
 
 export function defaultConversationServices(): ConversationServices {
@@ -20,6 +27,7 @@ export function defaultConversationServices(): ConversationServices {
       startPlan: (conversationId) => service().startPlan(conversationId),
     },
     ensureConsent: (isShown) => ensureAiDataSharingConsent(isShown),
-    cancelStream: () => service().cancelStream(),
+    conversationPage: (cursor) => TravelService.instance.conversationPage(cursor),
+    conversationMessages: (conversationId) => TravelService.instance.conversationMessages(conversationId),
   };
 }

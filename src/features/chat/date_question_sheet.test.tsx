@@ -1,5 +1,6 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Navigator, NavigatorHost } from '../../app/navigator';
 import { _isoDate, addDays, today } from './date_answers';
 import { _DateQuestionSheet } from './date_question_sheet';
 
@@ -34,5 +35,21 @@ describe('_DateQuestionSheet', () => {
     fireEvent.click(screen.getByRole('button', { name: '选择日期' }));
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
     expect(onClose.mock.lastCall?.[0]).toHaveProperty('date_range');
+  });
+
+  it('back in the range calendar closes the calendar first, then the sheet', async () => {
+    const navigator = Navigator.resetForTests();
+    render(<NavigatorHost navigator={navigator}>{null}</NavigatorHost>);
+    let answer: Promise<unknown> | undefined;
+    act(() => {
+      answer = navigator.push({ kind: 'sheet', name: 'date-question', render: (route) => <_DateQuestionSheet onClose={(a) => route.close(a)} /> });
+    });
+    fireEvent.click(await screen.findByRole('button', { name: /至/ }));
+    expect(await screen.findByTestId('range-picker')).toBeTruthy();
+    act(() => void navigator.handleBack());
+    await waitFor(() => expect(screen.queryByTestId('range-picker')).toBeNull());
+    expect(screen.getByTestId('date-sheet')).toBeTruthy();
+    act(() => void navigator.handleBack());
+    await expect(answer).resolves.toBeUndefined();
   });
 });

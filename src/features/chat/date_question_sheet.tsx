@@ -1,5 +1,6 @@
-import { CalendarPickerView, Popup, Toast } from 'antd-mobile';
+import { CalendarPickerView, Toast } from 'antd-mobile';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useNavigator } from '../../app/navigator';
 import { CalendarIcon, ChevronRightIcon, MinusIcon, PlusIcon } from './chat_icons';
 import {
   MAX_TRAVEL_DAYS,
@@ -40,12 +41,15 @@ export function _DateAnswerButton({ answered, answer, onTap }: { answered: boole
   );
 }
 
-/** The toolkit's range calendar with its own cancel and save. */
+/**
+ * The toolkit's range calendar with its own cancel and save. It is a layer of its own above the
+ * sheet, so back closes the calendar first.
+ */
 function RangePicker({ initial, onClose }: { initial: DateRange; onClose(range: DateRange | null): void }) {
   const first = today();
   const [value, setValue] = useState<[Date, Date] | null>([initial.start, initial.end]);
   return (
-    <Popup visible position="bottom" className="cv-range-picker" onMaskClick={() => onClose(null)} bodyStyle={{ borderTopLeftRadius: 20, borderTopRightRadius: 20 }} style={{ '--z-index': '3000' } as never}>
+    <div className="cv-range-picker" data-testid="range-picker">
       <div className="cv-range-head">
         <button type="button" className="cancel" onClick={() => onClose(null)}>
           取消
@@ -64,7 +68,7 @@ function RangePicker({ initial, onClose }: { initial: DateRange; onClose(range: 
         onChange={(next) => setValue(next)}
         style={{ height: '58vh' }}
       />
-    </Popup>
+    </div>
   );
 }
 
@@ -76,7 +80,8 @@ export function _DateQuestionSheet({ onClose }: { onClose(answer: Record<string,
     const start = today();
     return { start, end: addDays(start, 1) };
   });
-  const [picking, setPicking] = useState(false);
+  const nav = useNavigator();
+  const picking = useRef(false);
   const shown = useRef(true);
   useEffect(
     () => () => {
@@ -85,8 +90,19 @@ export function _DateQuestionSheet({ onClose }: { onClose(answer: Record<string,
     [],
   );
 
-  const picked = (next: DateRange | null) => {
-    setPicking(false);
+  const pickRange = async () => {
+    if (picking.current) return;
+    picking.current = true;
+    let next: DateRange | null | undefined;
+    try {
+      next = await nav.push<DateRange | null>({
+        kind: 'sheet',
+        name: 'date-range-picker',
+        render: (route) => <RangePicker initial={range} onClose={(picked) => route.close(picked)} />,
+      });
+    } finally {
+      picking.current = false;
+    }
     if (!next || !shown.current) return;
     if (travelDayCount(next.start, next.end) <= MAX_TRAVEL_DAYS) setRange(next);
     else Toast.show({ content: '日期区间最多选择 7 天', duration: 4000, maskStyle: ABOVE_SHEETS });
@@ -108,7 +124,7 @@ export function _DateQuestionSheet({ onClose }: { onClose(answer: Record<string,
       </div>
       {useDates ? (
         <>
-          <button type="button" className="cv-range-row" onClick={() => setPicking(true)}>
+          <button type="button" className="cv-range-row" onClick={() => void pickRange().catch(() => undefined)}>
             <CalendarIcon size={20} />
             <span className="text">
               {_monthDay(range.start)} 至 {_monthDay(range.end)}
@@ -151,7 +167,6 @@ export function _DateQuestionSheet({ onClose }: { onClose(answer: Record<string,
       >
         确定
       </button>
-      {picking && <RangePicker initial={range} onClose={picked} />}
     </div>
   );
 }

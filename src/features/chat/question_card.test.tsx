@@ -23,10 +23,15 @@ describe('_QuestionCard', () => {
     ['an unknown type with options answers on a tap', { input_type: 'RATING', options: ['好', '坏'] }, null, ['好', '坏']],
     ['an empty type without options shows the text field', { options: [] }, '请输入', []],
   ])('%s', (_name, extra, placeholder, optionButtons) => {
-    card({ question_id: 'q', content: '问题', ...extra });
+    const c = card({ question_id: 'q', content: '问题', ...extra });
     if (placeholder) expect(screen.getByPlaceholderText(placeholder)).toBeTruthy();
     else expect(screen.queryByRole('textbox')).toBeNull();
     expect(buttons().filter((t) => t !== '提交')).toEqual(optionButtons);
+    if (optionButtons.length === 0) return;
+    // Options of an unknown type answer at once, like a single choice.
+    fireEvent.click(screen.getByRole('button', { name: optionButtons[1] }));
+    expect(c.onAnswer).toHaveBeenCalledTimes(1);
+    expect(c.onAnswer).toHaveBeenCalledWith(expect.objectContaining({ question_id: 'q' }), optionButtons[1]);
   });
 
   it('keeps what was typed across a rebuild of the same question, and clears it for another question', () => {

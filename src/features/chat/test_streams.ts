@@ -1,6 +1,6 @@
 // A scripted AI event source for tests of the conversation screen.
 import type { AiEventMap } from './ai_event_readers';
-import type { AiChatApi, AiEventStream, AiEventSubscription } from './conversation_controller';
+import { ConversationController, type AiChatApi, type AiEventStream, type AiEventSubscription, type ConversationDeps } from './conversation_controller';
 
 export class ScriptedStream implements AiEventStream {
   private _onEvent?: (event: AiEventMap) => void;
@@ -72,4 +72,17 @@ export class ScriptedChat implements AiChatApi {
   get requests(): Array<{ kind: string; args: unknown[] }> {
     return this.streams.map((s) => s.request);
   }
+}
+
+/** A conversation controller over a scripted chat, with the consent given and no date sheet. */
+export function scriptedController(deps: Partial<ConversationDeps> = {}): { chat: ScriptedChat; controller: ConversationController } {
+  const chat = new ScriptedChat();
+  const controller = new ConversationController('', {
+    chat,
+    ensureConsent: async () => true,
+    openDateSheet: async () => undefined,
+    afterFrame: (step) => setTimeout(step, 0),
+    ...deps,
+  });
+  return { chat, controller };
 }

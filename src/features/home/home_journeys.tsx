@@ -1,10 +1,10 @@
 // "我的行程": the traveller's guides as a row of large cover cards, one per page.
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { GuideSummary } from '../../network/api_models';
 import { AiGeneratedBadge } from '../../widgets/ai_generated_badge';
 import { homeHaptics } from './home_haptics';
 import { ArrowNorthEast, MapIcon, WalkIcon, YenIcon } from './home_icons';
-import { journeyPageLook } from './home_layout';
+import { journeyPageLook, journeyPagesBuilt } from './home_layout';
 import { homeGuideCoverUrl } from './journey_cover';
 
 export function SectionHeader({ title, link, onLink }: { title: string; link?: string; onLink?: () => void }) {
@@ -57,10 +57,11 @@ function JourneyCover({ guide }: { guide: GuideSummary }) {
   );
 }
 
-function JourneyCard({ guide, onTap }: { guide: GuideSummary; onTap: () => void }) {
+const JourneyCard = memo(function JourneyCard({ guide, onOpen }: { guide: GuideSummary; onOpen: (guide: GuideSummary) => void }) {
   const [pressed, setPressedState] = useState(false);
   const setPressed = (value: boolean) => setPressedState((old) => (old === value ? old : value));
   const budget = guide.displayBudget;
+  const onTap = () => onOpen(guide);
   return (
     <div
       className="home-journey-card"
@@ -109,45 +110,62 @@ function JourneyCard({ guide, onTap }: { guide: GuideSummary; onTap: () => void 
       <div className="home-journey-card__outline" aria-hidden="true" />
     </div>
   );
-}
+});
 
-/** A horizontal pager; each page turns and shrinks a little as it leaves the middle. */
+/**
+ * A horizontal pager; each page turns and shrinks a little as it leaves the middle. Every guide
+ * has an empty slot that the pager snaps to; only the pages in and next to the view hold a card,
+ * so a long list costs no more than a short one. The page stays where it is when the list is
+ * rebuilt (the scroll position is the page).
+ */
 function JourneyCarousel({ guides, onOpen }: { guides: readonly GuideSummary[]; onOpen: (guide: GuideSummary) => void }) {
   const pagerRef = useRef<HTMLDivElement>(null);
+  const [current, setCurrent] = useState(0);
+  const paintRef = useRef<() => void>(() => undefined);
+  const centre = Math.max(0, Math.min(current, guides.length - 1));
+  const built = journeyPagesBuilt(centre, guides.length);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const pager = pagerRef.current;
     if (!pager) return;
     let frame = 0;
     const paint = () => {
       frame = 0;
-      // One layout read per frame.
-      const width = pager.clientWidth;
-      const page = width > 0 ? pager.scrollLeft / width : 0;
-      const pages = pager.children;
-      for (let i = 0; i < pages.length; i++) {
-        const look = journeyPageLook(page - i);
-        const card = pages[i] as HTMLElement;
-        card.style.transform = `perspective(833px) rotateY(${look.rotateY}rad) scale(${look.scale})`;
-        card.style.opacity = String(look.opacity);
+      // The layout reads of this frame, then only writes.
+      const slot = pager.firstElementChild as HTMLElement | null;
+      const stride = slot?.offsetWidth ?? 0;
+      const position = stride > 0 ? pager.scrollLeft / stride : 0;
+      const pages = pager.querySelectorAll<HTMLElement>('.home-journey-carousel__page');
+      for (const page of pages) {
+        const look = journeyPageLook(position - Number(page.dataset.index));
+        page.style.transform = `perspective(833px) rotateY(${look.rotateY}rad) scale(${look.scale})`;
+        page.style.opacity = String(look.opacity);
       }
+      setCurrent(Math.round(position));
     };
+    paintRef.current = paint;
     const onScroll = () => {
       if (frame === 0) frame = requestAnimationFrame(paint);
     };
-    paint();
     pager.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       pager.removeEventListener('scroll', onScroll);
       if (frame !== 0) cancelAnimationFrame(frame);
     };
-  }, [guides.length]);
+  }, []);
+
+  // Pages that have just been built get their look before they are first drawn.
+  useLayoutEffect(() => paintRef.current(), [built.from, built.to, guides]);
 
   return (
-    <div className="home-journey-carousel" ref={pagerRef} data-testid="journey-carousel">
+    <div className="home-journey-carousel" ref={pagerRef} data-testid="journey-carousel" data-page={centre}>
       {guides.map((guide, index) => (
-        <div className="home-journey-carousel__page" key={guide.id === '' ? `#${index}` : guide.id}>
-          <JourneyCard guide={guide} onTap={() => onOpen(guide)} />
+        <div className="home-journey-carousel__slot" key={index}>
+          {index >= built.from && index <= built.to && (
+            <div className="home-journey-carousel__page" data-index={index}>
+              <JourneyCard key={guide.id === '' ? `#${index}` : guide.id} guide={guide} onOpen={onOpen} />
+            </div>
+          )}
         </div>
       ))}
     </div>

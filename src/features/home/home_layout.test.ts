@@ -5,6 +5,7 @@ import {
   heroSnapTarget,
   homeLayout,
   journeyPageLook,
+  journeyPagesBuilt,
   layoutOffset,
   walletCardPlacement,
   type ScrollDirection,
@@ -132,5 +133,16 @@ describe('wallet and carousel placement', () => {
     expect(look.scale).toBeCloseTo(0.98, 9);
     expect(look.opacity).toBeCloseTo(0.95, 9);
     expect(journeyPageLook(-3)).toEqual(journeyPageLook(-1));
+  });
+});
+
+describe('carousel pages built', () => {
+  it.each([
+    [0, 1, { from: 0, to: 0 }],
+    [0, 500, { from: 0, to: 1 }],
+    [7, 500, { from: 6, to: 8 }],
+    [499, 500, { from: 498, to: 499 }],
+  ])('page %s of %s builds %o', (current, count, built) => {
+    expect(journeyPagesBuilt(current, count)).toEqual(built);
   });
 });

@@ -125,3 +125,8 @@ export function journeyPageLook(distance: number): { rotateY: number; scale: num
   const d = Math.min(1, Math.max(-1, distance));
   return { rotateY: -0.0872665 * d, scale: 1 - 0.04 * Math.abs(d), opacity: 1 - 0.1 * Math.abs(d) };
 }
+
+/** The carousel pages that hold a card: the one in view and its neighbours. */
+export function journeyPagesBuilt(current: number, count: number): { from: number; to: number } {
+  return { from: Math.max(0, current - 1), to: Math.min(count - 1, current + 1) };
+}

@@ -7,8 +7,13 @@ import { HomeScrollController, type HomeScrollHooks, type HomeScrollPort } from 
 
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 const PULL_RELEASE_MS = 300;
-/** Without a scrollend event, this long without a scroll counts as the end. */
+/** This long without a scroll event counts as rest (where no scrollend event tells it). */
 const SCROLL_END_IDLE_MS = 140;
+/**
+ * Where scrollend exists it ends every movement, a fling's included; this much stillness only
+ * backs it up should one never come.
+ */
+const SCROLL_END_BACKSTOP_MS = 600;
 
 export interface HomeScrollBinding {
   controller: HomeScrollController;
@@ -30,7 +35,10 @@ export function bindHomeScroll(
   let frame = 0;
   let touching = false;
   let touchY = 0;
-  let endTimer = 0;
+  let restTimer = 0;
+  let lastScrollAt = 0;
+  /** A scroll event came after the last scrollend: the page may still be moving. */
+  let movedSinceEnd = false;
   let animation: { frame: number; finish: () => void } | null = null;
   let pullRelease = 0;
   const hasScrollEnd = 'onscrollend' in window;
@@ -105,16 +113,38 @@ export function bindHomeScroll(
 
   const scrollEnded = () => {
     if (disposed || touching || animation || pull > 0) return;
-    top = scroller.scrollTop;
+    // Read again only when it scrolled since the last frame's reading.
+    if (frame !== 0) top = scroller.scrollTop;
     controller.onScrollEnd();
   };
 
+  // Settles only once scrolling has really stopped: a fling after the lift goes on sending scroll
+  // events, and each one puts the settling off.
+  const checkRest = () => {
+    restTimer = 0;
+    if (disposed) return;
+    const quiet = hasScrollEnd && movedSinceEnd ? SCROLL_END_BACKSTOP_MS : SCROLL_END_IDLE_MS;
+    const wait = lastScrollAt + quiet - performance.now();
+    if (wait > 0) restTimer = window.setTimeout(checkRest, wait);
+    else scrollEnded();
+  };
+
+  const settleWhenStill = () => {
+    if (restTimer === 0) restTimer = window.setTimeout(checkRest, SCROLL_END_IDLE_MS);
+  };
+
+  const onScrollEnd = () => {
+    movedSinceEnd = false;
+    window.clearTimeout(restTimer);
+    restTimer = 0;
+    scrollEnded();
+  };
+
   const onScroll = () => {
+    lastScrollAt = performance.now();
+    movedSinceEnd = true;
     schedule();
-    if (!hasScrollEnd) {
-      window.clearTimeout(endTimer);
-      endTimer = window.setTimeout(scrollEnded, SCROLL_END_IDLE_MS);
-    }
+    if (!hasScrollEnd) settleWhenStill();
   };
 
   const setPull = (value: number) => {
@@ -163,8 +193,8 @@ export function bindHomeScroll(
       releasePull();
       return;
     }
-    // A lift that produced no scroll still settles the hero.
-    window.setTimeout(scrollEnded, SCROLL_END_IDLE_MS);
+    // A lift that produced no scroll still settles the hero, once the page is still.
+    settleWhenStill();
   };
 
   // A wheel turn, like a touch, takes over from a running snap.
@@ -173,7 +203,7 @@ export function bindHomeScroll(
   const listeners = new AbortController();
   scroller.addEventListener('scroll', onScroll, { passive: true, signal: listeners.signal });
   scroller.addEventListener('wheel', onWheel, { passive: true, signal: listeners.signal });
-  if (hasScrollEnd) scroller.addEventListener('scrollend', scrollEnded, { signal: listeners.signal });
+  if (hasScrollEnd) scroller.addEventListener('scrollend', onScrollEnd, { signal: listeners.signal });
   scroller.addEventListener('touchstart', onTouchStart, { passive: true, signal: listeners.signal });
   scroller.addEventListener('touchmove', onTouchMove, { passive: false, signal: listeners.signal });
   scroller.addEventListener('touchend', onTouchEnd, { passive: true, signal: listeners.signal });
@@ -190,7 +220,7 @@ export function bindHomeScroll(
       stopAnimation();
       if (frame !== 0) cancelAnimationFrame(frame);
       if (pullRelease !== 0) cancelAnimationFrame(pullRelease);
-      window.clearTimeout(endTimer);
+      window.clearTimeout(restTimer);
       listeners.abort();
     },
   };

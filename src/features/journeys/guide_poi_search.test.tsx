@@ -81,7 +81,7 @@ describe('map place search', () => {
 });
 
 describe('browser host place search', () => {
-  const search = (args: Record<string, unknown>) => amapPoiSearchChannel.search!(args, { emit: () => undefined }) as { name: string; poi_id: string; address: string; location: string }[];
+  const search = (args: Record<string, unknown>) => amapPoiSearchChannel.search!(args, { emit: () => undefined, emitOn: () => undefined }) as { name: string; poi_id: string; address: string; location: string }[];
 
   it('finds fixture places by keyword within the city', () => {
     const hangzhou = search({ keyword: '西湖', city: '杭州' });

@@ -1,19 +1,11 @@
 // The guide library: every guide of the user, searchable, filtered and grouped into sections.
-import { memo, useState } from 'react';
+import { useDeferredValue, useMemo, useState } from 'react';
 import { useNavigator, useRoute } from '../../app/navigator';
 import { AiGeneratedBadge } from '../../widgets/ai_generated_badge';
 import { GuideIcon } from './guide_icons';
 import type { GuideSummaryLike } from './guide_summary_like';
-import {
-  _cardDetail,
-  _filtered,
-  _guideSections,
-  _httpCover,
-  _statusTint,
-  _statusTitle,
-  GUIDE_FILTERS,
-  type _GuideFilter,
-} from './journeys_library';
+import { _filtered, _guideSections, _httpCover, GUIDE_FILTERS, type _GuideFilter } from './journeys_library';
+import { _GuideSections } from './journeys_sections';
 import './journeys_page.css';
 
 export interface JourneysPageProps<T extends GuideSummaryLike = GuideSummaryLike> {
@@ -39,8 +31,9 @@ function _TopBar({ count, onBack, onCreate }: { count: number; onBack: () => voi
   );
 }
 
+// The screen's width, read without forcing a layout (the window's inner width would).
 function coverDecodeWidth(): number {
-  const width = Math.round((window.innerWidth || 390) * (window.devicePixelRatio || 1));
+  const width = Math.round((window.screen?.width || 390) * (window.devicePixelRatio || 1));
   return Math.min(2048, Math.max(1, width));
 }
 
@@ -133,76 +126,6 @@ function _FilterBar({ filter, onSelect }: { filter: _GuideFilter; onSelect: (fil
   );
 }
 
-function _CoverPlaceholder() {
-  return (
-    <span className="jp-cover-placeholder">
-      <GuideIcon name="map" size={24} />
-    </span>
-  );
-}
-
-function _GuideCover({ url }: { url: string | null }) {
-  const [failed, setFailed] = useState(false);
-  if (url === null || failed) return <_CoverPlaceholder />;
-  const ratio = window.devicePixelRatio || 1;
-  return <img className="jp-cover" src={url} alt="" width={Math.round(96 * ratio)} height={Math.round(112 * ratio)} loading="lazy" decoding="async" referrerPolicy="no-referrer" onError={() => setFailed(true)} />;
-}
-
-function _StatusBadge({ guide }: { guide: GuideSummaryLike }) {
-  const tint = _statusTint(guide);
-  return (
-    <span className="jp-status" style={{ color: tint, background: `${tint}1F`, borderColor: `${tint}2E` }}>
-      {_statusTitle(guide)}
-    </span>
-  );
-}
-
-const _JourneyCard = memo(function _JourneyCard<T extends GuideSummaryLike>({ guide, onOpen }: { guide: T; onOpen: (guide: T) => void }) {
-  const tint = _statusTint(guide);
-  return (
-    <button type="button" className="jp-card" style={{ borderColor: `${tint}42`, background: `linear-gradient(135deg, ${tint}0A, ${tint}05), rgba(255,255,255,0.55)` }} onClick={() => onOpen(guide)}>
-      <span className="jp-cover-box">
-        <_GuideCover url={_httpCover(guide.coverUrl)} />
-      </span>
-      <span className="jp-card-body">
-        <span className="jp-card-row">
-          <_StatusBadge guide={guide} />
-          <AiGeneratedBadge compact />
-        </span>
-        <span className="jp-card-title">{guide.title}</span>
-        <span className="jp-card-meta">
-          {guide.displayDates} · {guide.displayPace}
-        </span>
-        <span className="jp-card-detail" style={{ color: tint }}>
-          <GuideIcon name={guide.hasFormalVersion ? 'verified' : 'notePen'} size={14} />
-          <span>{_cardDetail(guide)}</span>
-        </span>
-      </span>
-      <GuideIcon name="chevronRight" size={18} />
-    </button>
-  );
-}) as <T extends GuideSummaryLike>(props: { guide: T; onOpen: (guide: T) => void }) => React.ReactElement;
-
-function _GuideSections<T extends GuideSummaryLike>({ guides, filtered, filter, grouped, onOpen }: { guides: readonly T[]; filtered: readonly T[]; filter: _GuideFilter; grouped: boolean; onOpen: (guide: T) => void }) {
-  return (
-    <div className="jp-sections">
-      {_guideSections(guides, filtered, filter, grouped).map((section) => (
-        <section className="jp-section" key={section.title} aria-label={section.title}>
-          <div className="jp-section-header">
-            <h3>{section.title}</h3>
-            <span>{section.guides.length} 段行程</span>
-          </div>
-          <div className="jp-cards">
-            {section.guides.map((guide, index) => (
-              <_JourneyCard key={`${guide.id}-${index}`} guide={guide} onOpen={onOpen} />
-            ))}
-          </div>
-        </section>
-      ))}
-    </div>
-  );
-}
-
 function _EmptyState({ hasGuides, onCreate }: { hasGuides: boolean; onCreate: () => void }) {
   return (
     <div className="jp-empty">
@@ -221,7 +144,12 @@ export function JourneysPage<T extends GuideSummaryLike>({ guides, onCreate, onO
   const [_filter, setFilter] = useState<_GuideFilter>('all');
   const route = useRoute();
   const navigator = useNavigator();
-  const filtered = _filtered(guides, _search, _filter);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // The field and the chips answer at once; the list follows in a render that typing can overtake.
+  const search = useDeferredValue(_search);
+  const filter = useDeferredValue(_filter);
+  const filtered = useMemo(() => _filtered(guides, search, filter), [guides, search, filter]);
+  const sections = useMemo(() => _guideSections(guides, filtered, filter, search.trim() === ''), [guides, filtered, filter, search]);
   const onBack = () => (route ? route.close() : navigator.pop());
   return (
     <div className="jp-screen" data-testid="journeys">
@@ -229,14 +157,14 @@ export function JourneysPage<T extends GuideSummaryLike>({ guides, onCreate, onO
         <span className="jp-blob jp-blob-blue" />
         <span className="jp-blob jp-blob-mint" />
       </div>
-      <div className="jp-scroll">
+      <div className="jp-scroll" ref={setScroller}>
         <div className="jp-list">
           <_TopBar count={guides.length} onBack={onBack} onCreate={onCreate} />
           <_LibraryHero guides={guides} />
           <_SearchField value={_search} onChange={setSearch} />
           <_FilterBar filter={_filter} onSelect={setFilter} />
           {filtered.length > 0 ? (
-            <_GuideSections guides={guides} filtered={filtered} filter={_filter} grouped={_search.trim() === ''} onOpen={onOpen} />
+            <_GuideSections sections={sections} scroller={scroller} onOpen={onOpen} />
           ) : (
             <_EmptyState hasGuides={guides.length > 0} onCreate={onCreate} />
           )}

@@ -1,7 +1,7 @@
 // "关于 Vayora": the app mark, the description, the legal documents, the version and the filing
 // number; and the built-in legal page shown when the host cannot open a document.
 import { SpinLoading } from 'antd-mobile';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { useNavigator, useRoute, type RouteSpec } from '../../app/navigator';
 import { useListenable } from '../../app/use_listenable';
 import { AppSettings } from '../../config/app_settings';
@@ -11,6 +11,7 @@ import { AboutController, type AboutServices } from './about_state';
 import { _SettingRow, _SettingsGroup, _SettingsScaffold } from './settings_scaffold';
 import { DocumentIcon, OpenInNewIcon, RaisedHandIcon, SailingBoatIcon } from './support_icons';
 import { openLegalWithFallback, openLinkQuietly } from './support_links';
+import { useShown } from './use_shown';
 import './support_pages.css';
 
 export type LegalDocumentTitle = '用户协议' | '隐私政策';
@@ -28,15 +29,11 @@ export function AboutPage({ services, openLegal }: { services?: AboutServices; o
   const navigator = useNavigator();
   const [controller] = useState(() => new AboutController(services ?? defaultAboutServices()));
   useListenable(controller);
-  const shown = useRef(true);
+  const shown = useShown();
 
   useEffect(() => {
-    shown.current = true;
     void controller._loadAbout();
-    return () => {
-      shown.current = false;
-      controller._dispose();
-    };
+    return () => controller._dispose();
   }, [controller]);
 
   const _openLegal = (title: LegalDocumentTitle, url: string) =>

@@ -6,6 +6,7 @@ import { Navigator, NavigatorHost } from '../../app/navigator';
 import { ApiException } from '../../network/api_exception';
 import { AccountProfile } from '../../network/api_models';
 import { AccountSecurityPage } from './account_security_page';
+import { _CancellationSheet } from './cancellation_sheet';
 import type { ProfileAccountServices } from './profile_account_services';
 
 afterEach(cleanup);
@@ -50,5 +51,22 @@ describe('account security page', () => {
     await act(async () => navigator.pop());
     expect(screen.getByRole('button', { name: /手机号/ }).textContent).toContain('已绑定 138****8000');
     expect(controller.profile).toBe(fetched);
+  });
+
+  it('a drag across the cancellation sheet closes the keyboard; a touch that stays does not', () => {
+    render(
+      <NavigatorHost navigator={Navigator.resetForTests()}>
+        <_CancellationSheet mobile="" maskedMobile="--" services={{} as ProfileAccountServices} onClose={() => undefined} setClosable={() => undefined} />
+      </NavigatorHost>,
+    );
+    const code = screen.getByLabelText('短信验证码');
+    const body = screen.getByText('确认注销账号');
+    const at = (y: number) => ({ touches: [{ clientX: 100, clientY: y }] });
+    code.focus();
+    fireEvent.touchStart(body, at(400));
+    fireEvent.touchMove(body, at(403));
+    expect(document.activeElement).toBe(code);
+    fireEvent.touchMove(body, at(380));
+    expect(document.activeElement).not.toBe(code);
   });
 });

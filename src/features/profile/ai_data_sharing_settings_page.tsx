@@ -13,6 +13,7 @@ import { _SettingRow, _SettingsGroup, _SettingsLabel, _SettingsScaffold } from '
 import { OpenInNewIcon, ShieldOutlineIcon, VerifiedUserIcon } from './support_icons';
 import { openLinkQuietly } from './support_links';
 import { SupportSnackBar, useSnackBar } from './support_snack_bar';
+import { useShown } from './use_shown';
 import './support_pages.css';
 
 export const AI_SHARING_EXPLANATION =
@@ -62,15 +63,11 @@ export function AiDataSharingSettingsPage({ consent = AiDataSharingConsent.insta
   const [withdrawing, setWithdrawing] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
   const busy = useRef(false);
-  const shown = useRef(true);
+  const shown = useShown();
   const snack = useSnackBar(shown);
 
   useEffect(() => {
-    shown.current = true;
     consent.initialize().catch(() => undefined);
-    return () => {
-      shown.current = false;
-    };
   }, [consent]);
 
   const grantedView = consent.loaded && consent.granted;

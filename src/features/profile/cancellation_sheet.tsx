@@ -2,7 +2,8 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { useNavigator, type Navigator, type RouteSpec } from '../../app/navigator';
 import { useListenable } from '../../app/use_listenable';
-import { deviceHaptics } from '../journeys/guide_haptics';
+import { deviceHaptics } from '../../platform/haptics';
+import { useDragClosesKeyboard } from '../../widgets/keyboard_dismiss';
 import { ScenicCanvas } from '../../widgets/scenic_art';
 import { CancellationSheetState, CODE_MAX_LENGTH } from './account_sheets_state';
 import { blurFocus } from './bind_phone_sheet';
@@ -106,6 +107,7 @@ export function _CancellationSheet({ mobile, maskedMobile, services, onClose, se
   );
   useListenable(state);
   useEffect(() => () => state.dispose(), [state]);
+  const dragClosesKeyboard = useDragClosesKeyboard();
   const busy = state.cancelling;
   const phoneHint = state._hasMaskedMobile ? `请输入绑定手机号（${state.maskedMobile.trim()}）` : '请输入绑定手机号';
   return (
@@ -118,7 +120,7 @@ export function _CancellationSheet({ mobile, maskedMobile, services, onClose, se
           取消
         </button>
       </header>
-      <div className="pf-cancel-sheet__body">
+      <div className="pf-cancel-sheet__body" {...dragClosesKeyboard}>
         <span className="pf-danger-badge pf-cancel-sheet__warning" aria-hidden="true">
           <WarningIcon size={26} />
         </span>

@@ -6,7 +6,7 @@ import type { AppController } from '../../app/app_controller';
 import { useNavigator, useRoute, type RouteSpec } from '../../app/navigator';
 import { oneClickLoginScreen } from '../../app/shell_screens';
 import { useListenable } from '../../app/use_listenable';
-import { deviceHaptics } from '../journeys/guide_haptics';
+import { deviceHaptics } from '../../platform/haptics';
 import { errorText } from '../../network/api_exception';
 import type { AccountProfile } from '../../network/api_models';
 import { useTopInset } from '../../widgets/safe_area';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindStretchScroll, type StretchScroll } from './stretch_scroll';
 
-const touch = (type: string, y?: number) =>
-  new TouchEvent(type, { touches: y === undefined ? [] : [{ clientY: y } as Touch], cancelable: true });
+const touch = (type: string, y?: number, x = 200) =>
+  new TouchEvent(type, { touches: y === undefined ? [] : [{ clientX: x, clientY: y } as Touch], cancelable: true, bubbles: true });
 
 describe('stretch scroll', () => {
   let scroller: HTMLDivElement;
@@ -74,5 +74,27 @@ describe('stretch scroll', () => {
     scroller.dispatchEvent(touch('touchend'));
     vi.advanceTimersByTime(400);
     expect(offsets.at(-1)).toBe(0);
+  });
+
+  // At the top a drag that is not the page's own pull must reach the part that scrolls: a strip of
+  // thumbnails swiped sideways, or a text field scrolled inside.
+  it.each([
+    ['a sideways swipe drifting down', (target: HTMLElement) => target, [[300, 600], [280, 603], [240, 606], [200, 612]]],
+    ['a drag down inside a scrolled-down text field', (target: HTMLElement) => ((target.scrollTop = 80), target), [[200, 600], [200, 620], [200, 640]]],
+  ] as const)('%s is left to it and pulls nothing', (_case, prepare, points) => {
+    const offsets: number[] = [];
+    binding = bindStretchScroll(scroller, { onOffset: (value) => offsets.push(value) });
+    const inner = prepare(scroller.appendChild(document.createElement('div')));
+    const [[x0, y0], ...moves] = points;
+    inner.dispatchEvent(touch('touchstart', y0, x0));
+    const prevented = moves.map(([x, y]) => {
+      const move = touch('touchmove', y, x);
+      inner.dispatchEvent(move);
+      return move.defaultPrevented;
+    });
+    vi.advanceTimersByTime(20);
+    expect(prevented).toEqual(moves.map(() => false));
+    expect(offsets.filter((value) => value < 0)).toEqual([]);
+    inner.dispatchEvent(touch('touchend'));
   });
 });

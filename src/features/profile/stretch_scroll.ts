@@ -4,6 +4,7 @@
 // on release. The position is read once per animation frame and published as one offset, negative
 // by the pulled distance.
 import { Listenable } from '../../platform/listenable';
+import { blurFieldWithin, KEYBOARD_DRAG_SLOP } from '../../widgets/keyboard_dismiss';
 
 export type ScrollDirection = 'idle' | 'towardsEnd' | 'towardsTop';
 
@@ -46,7 +47,6 @@ const PULL_RELEASE_MS = 300;
 const SCROLL_END_IDLE_MS = 140;
 /** With scrollend, a lift after a drag waits for it (a fling may follow); this long is a backstop. */
 const SCROLL_END_BACKSTOP_MS = 600;
-const KEYBOARD_DRAG_PX = 6;
 
 export const easeOutCubic = (t: number): number => 1 - (1 - t) ** 3;
 
@@ -60,8 +60,11 @@ export function bindStretchScroll(scroller: HTMLElement, hooks: StretchScrollHoo
   /** Whether the page moved while the finger was down, and whether that movement already ended. */
   let movedInTouch = false;
   let endedInTouch = false;
+  let touchStartX = 0;
   let touchStartY = 0;
   let touchY = 0;
+  /** Whether this touch may pull the page: not a sideways swipe, not a drag a scrolled inner part takes. */
+  let mayPull: boolean | null = null;
   let endTimer = 0;
   let releaseFrame = 0;
   let animation: { frame: number; finish: () => void } | null = null;
@@ -144,7 +147,9 @@ export function bindStretchScroll(scroller: HTMLElement, hooks: StretchScrollHoo
     touching = true;
     movedInTouch = false;
     endedInTouch = false;
+    touchStartX = event.touches[0]?.clientX ?? 0;
     touchStartY = touchY = event.touches[0]?.clientY ?? 0;
+    mayPull = innerScrolledPart(event.target) ? false : null;
     stopAnimation();
     if (releaseFrame !== 0) {
       cancelAnimationFrame(releaseFrame);
@@ -156,15 +161,22 @@ export function bindStretchScroll(scroller: HTMLElement, hooks: StretchScrollHoo
     const y = event.touches[0]?.clientY ?? touchY;
     const dy = y - touchY;
     touchY = y;
-    if (hooks.dismissKeyboardOnDrag && Math.abs(y - touchStartY) > KEYBOARD_DRAG_PX) {
-      const focused = document.activeElement;
-      if (focused instanceof HTMLElement && scroller.contains(focused) && focused.matches('input, textarea')) focused.blur();
-    }
-    if (scroller.scrollTop > 0.5 || (dy <= 0 && pull <= 0)) return;
+    if (hooks.dismissKeyboardOnDrag && Math.abs(y - touchStartY) > KEYBOARD_DRAG_SLOP) blurFieldWithin(scroller);
+    // The first move tells a sideways swipe (a strip of thumbnails) from a drag along the page.
+    mayPull ??= Math.abs(y - touchStartY) >= Math.abs((event.touches[0]?.clientX ?? touchStartX) - touchStartX);
+    if (!mayPull || scroller.scrollTop > 0.5 || (dy <= 0 && pull <= 0)) return;
     // At the top: the finger pulls the header down against a growing resistance.
     if (event.cancelable) event.preventDefault();
     const resistance = dy > 0 ? 0.5 * (1 - pull / (PULL_LIMIT * 1.25)) : 1;
     setPull(pull + dy * resistance);
+  };
+
+  /** A part inside the page scrolled away from its own top (a long text field) takes a drag down itself. */
+  const innerScrolledPart = (target: EventTarget | null): boolean => {
+    for (let node = target instanceof Element ? target : null; node && node !== scroller; node = node.parentElement) {
+      if (node.scrollTop > 0) return true;
+    }
+    return false;
   };
 
   const onTouchEnd = (event: TouchEvent) => {

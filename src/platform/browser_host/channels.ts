@@ -3,12 +3,15 @@
 import { amapPoiSearchChannel } from './amap_poi_search_channel';
 import { distributionChannel, deviceIdentifierChannel, platformActionsChannel, privacyChannel } from './basic_channels';
 import { homeWeatherChannel } from './home_weather_channel';
+import { iflytekSpeechChannel, iflytekSpeechEventsChannel } from './iflytek_speech_channel';
 import { oneloginChannel } from './onelogin_channel';
 import { profileMediaChannel } from './profile_media_channel';
 
 export interface WebChannelContext {
   /** Pushes a host call-back or event to the app's listeners. */
   emit(event: string, data: Record<string, unknown>): void;
+  /** Pushes an event on another channel (an event channel beside its method channel). */
+  emitOn(channel: string, event: string, data: Record<string, unknown>): void;
 }
 
 export type WebMethod = (args: Record<string, unknown>, context: WebChannelContext) => unknown;
@@ -22,4 +25,6 @@ export const webChannelHandlers: Record<string, Record<string, WebMethod>> = {
   profile_media: profileMediaChannel,
   home_weather: homeWeatherChannel,
   amap_poi_search: amapPoiSearchChannel,
+  iflytek_speech: iflytekSpeechChannel,
+  iflytek_speech_events: iflytekSpeechEventsChannel,
 };

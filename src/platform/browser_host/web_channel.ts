@@ -101,12 +101,17 @@ class WebChannel extends WebPlugin {
     this.notifyListeners(event, data);
   }
 
+  private readonly context = {
+    emit: (event: string, data: Record<string, unknown>) => this.emit(event, data),
+    emitOn: (channel: string, event: string, data: Record<string, unknown>) => createWebChannel(channel).emit(event, data),
+  };
+
   private async call(method: string, args: Record<string, unknown>, builtIn: WebMethod | undefined): Promise<{ value: unknown }> {
     hostApi().calls.push({ channel: this.suffix, method, args });
     const answer = override(this.suffix, method);
     if (answer === undefined) {
       if (!builtIn) throw new CapacitorException(`${method} is not implemented`, ExceptionCode.Unimplemented);
-      return { value: await builtIn(args, { emit: (event, data) => this.emit(event, data) }) };
+      return { value: await builtIn(args, this.context) };
     }
     if (typeof answer === 'function') return { value: await answer(args) };
     if (answer.delayMs) await sleep(answer.delayMs);
@@ -118,7 +123,7 @@ class WebChannel extends WebPlugin {
     }
     if ('value' in answer) return { value: answer.value };
     if (!builtIn) return { value: null };
-    return { value: await builtIn(args, { emit: (event, data) => this.emit(event, data) }) };
+    return { value: await builtIn(args, this.context) };
   }
 }
 

@@ -1,0 +1,82 @@
+// Speech input end to end: Chromium's fake microphone, the browser host's capture, the stand-in
+// transcription service and the chat input.
+import type { Page } from '@playwright/test';
+import { AI_CONSENT_GIVEN, openChat } from './chat_support';
+import { expect, snap, test } from './fixtures';
+
+test.use({
+  launchOptions: {
+    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ],
+  },
+  permissions: ['microphone'],
+});
+
+const input = (page: Page) => page.getByLabel('输入你的想法');
+const failure = (page: Page) => page.locator('.cv-card[aria-label="失败"]');
+
+test.describe('speech input', () => {
+  test.beforeEach(async ({ page, acceptedPrivacy }) => {
+    await acceptedPrivacy();
+    await page.addInitScript(AI_CONSENT_GIVEN);
+  });
+
+  test('listens with the hint, writes the transcript after the typed text, and stops', async ({ page, standIn }) => {
+    await openChat(page);
+    await page.getByLabel('语音输入').click();
+    await expect(input(page)).toHaveAttribute('placeholder', '正在实时听写…');
+    await expect(page.getByLabel('停止语音输入')).toBeVisible();
+    await snap(page, 'speech-listening');
+    await expect(input(page)).toHaveValue('我想去杭州玩三天', { timeout: 15_000 });
+    await page.getByLabel('停止语音输入').click();
+    await expect(page.getByLabel('语音输入')).toBeVisible();
+    await expect(input(page)).toHaveAttribute('placeholder', '继续补充你的想法');
+    expect(standIn.state.log.filter((e) => e.path === '/ast/communicate/v1').map((e) => e.accepted)).toEqual([true]);
+
+    await input(page).fill('周末，');
+    await page.getByLabel('语音输入').click();
+    await expect(input(page)).toHaveValue('周末，我想去杭州玩三天', { timeout: 15_000 });
+    await snap(page, 'speech-transcript');
+    // Sending stops listening first; the message is what the input held.
+    await page.getByLabel('发送').click();
+    await expect(page.getByTestId('user-bubble')).toHaveText('周末，我想去杭州玩三天');
+    await expect(page.getByLabel('语音输入')).toBeVisible();
+  });
+
+  test('a refused microphone says how to allow it', async ({ page }) => {
+    await page.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    });
+    await openChat(page);
+    await input(page).fill('先打的字');
+    await page.getByLabel('语音输入').click();
+    await expect(failure(page).getByText('无法使用麦克风，请在系统设置中开启录音权限')).toBeVisible();
+    await expect(page.getByLabel('语音输入')).toBeVisible();
+    await expect(input(page)).toHaveValue('先打的字');
+    await snap(page, 'speech-permission-denied');
+  });
+
+  test('a signature the service refuses shows the authentication text', async ({ page, standIn }) => {
+    await openChat(page);
+    standIn.state.faults = { speech: { secret: 'not-the-key-the-app-was-built-with' } };
+    await page.getByLabel('语音输入').click();
+    await expect(failure(page).getByText('讯飞实时转写大模型鉴权失败，请检查服务密钥')).toBeVisible();
+    await expect(page.getByLabel('语音输入')).toBeVisible();
+    expect(standIn.state.log.filter((e) => e.path === '/ast/communicate/v1').map((e) => e.accepted)).toEqual([false]);
+    await snap(page, 'speech-auth-refused');
+    // A later start with the right key listens again and clears the card.
+    standIn.state.faults = {};
+    await page.getByLabel('语音输入').click();
+    await expect(page.getByLabel('停止语音输入')).toBeVisible();
+    await expect(failure(page)).toHaveCount(0);
+  });
+});
