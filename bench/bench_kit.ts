@@ -54,6 +54,15 @@ export async function openBenchPhone(options: {
   }
 }
 
+/** The account of the guest session the app opened on its first launch in the page. */
+export async function guestAccountId(standIn: StandIn, timeoutMs = 20_000): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  while (standIn.state.sessions.size === 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100));
+  const [session] = [...standIn.state.sessions.values()];
+  if (!session) throw new Error('the app opened no guest session');
+  return session.account.id;
+}
+
 export function percentile(values: number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;

@@ -3,7 +3,7 @@
 // Needs a built app in dist/ (VITE_SIGN_PUBLIC_KEY=$(npx tsx server/dev_keys.ts) npx vite build).
 import type { Page } from 'playwright-core';
 import { guideStore } from '../server/guide_store';
-import { openBenchPhone, printTraceTasks } from './bench_kit';
+import { guestAccountId, openBenchPhone, printTraceTasks } from './bench_kit';
 
 const DAYS = 14;
 const STOPS = 12;
@@ -295,7 +295,147 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
+// Route maps: the full-screen map of the same guide, with a drawn line between every two stops,
+// opened from the map section and switched through all days at 4x CPU slow-down.
+
+/** The big guide with routes: polylines, walk-and-bus options and, now and then, none (a fallback). */
+function mappedGuide(): Record<string, unknown> {
+  const guide = bigGuide();
+  const point = (s: number, d: number) => [120.1 + s * 0.001, 30.2 + d * 0.001];
+  guide.routes = Array.from({ length: DAYS }, (_, d) =>
+    Array.from({ length: STOPS - 1 }, (_, s) => {
+      const [x0, y0] = point(s, d);
+      const [x1, y1] = point(s + 1, d);
+      const line = Array.from({ length: 8 }, (_, k) => `${(x0! + ((x1! - x0!) * k) / 7).toFixed(6)},${(y0! + ((y1! - y0!) * k) / 7 + Math.sin(k) * 0.0004).toFixed(6)}`);
+      const route: Record<string, unknown> = { dayIndex: d + 1, fromPoiId: `P${d}-${s}`, toPoiId: `P${d}-${s + 1}` };
+      if (s % 3 === 1) route.options = [{ segments: [{ walking: { steps: [{ polyline: line.slice(0, 3).join(';') }] }, bus: { buslines: [{ polyline: line.slice(2).join(';') }] } }] }];
+      else if (s % 5 !== 4) route.polyline = line.join(';');
+      return route;
+    }),
+  ).flat();
+  return guide;
+}
+
+/** Long tasks, the tap on the map card and the first painted frame of the full-screen map. */
+const MAP_INSTRUMENT = `
+(() => {
+  const bench = { longTasks: [], tapAt: null, firstFrameAt: null, openAt: null };
+  window.__mapBench = bench;
+  // Markers of the full-screen map with their drawn images, read in the page so that no selector
+  // engine of the test driver runs there while it is measured.
+  bench.drawn = () => document.querySelectorAll('[data-testid="route-map-fullscreen"] [data-marker-id]:not([data-form="default"])').length;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  document.addEventListener('click', (event) => {
+    if (bench.tapAt !== null || !(event.target instanceof Element) || !event.target.closest('.gd-map-tap')) return;
+    bench.tapAt = event.timeStamp;
+    performance.mark('route-map-tap');
+    // Each frame: once the screen is there, its first frame; once it shows markers and stop rows,
+    // the open screen. A frame is painted by the time the next task runs.
+    const watch = () => requestAnimationFrame(() => {
+      const screen = document.querySelector('[data-testid="route-map-fullscreen"]');
+      if (screen && bench.firstFrameAt === null) setTimeout(() => { bench.firstFrameAt ??= performance.now(); }, 0);
+      const ready = screen && screen.querySelector('[data-marker-id]') && screen.querySelectorAll('.rm-stop-row').length > 0;
+      if (ready) setTimeout(() => { bench.openAt = performance.now(); }, 0);
+      else watch();
+    });
+    watch();
+  }, true);
+})();
+`;
+
+/**
+ * Touches the centre of the index-th element that matches, as a finger does: no mouse is left
+ * hovering over the page, whose moves a phone never sends.
+ */
+async function tapNth(page: Page, selector: string, index: number): Promise<void> {
+  const point = await page.evaluate(
+    ([css, i]) => {
+      const element = document.querySelectorAll(css as string)[i as number];
+      if (!element) return null;
+      element.scrollIntoView({ inline: 'center', block: 'nearest' });
+      const box = element.getBoundingClientRect();
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    },
+    [selector, index] as const,
+  );
+  if (!point) throw new Error(`nothing to tap: ${selector} #${index}`);
+  await page.touchscreen.tap(point.x, point.y);
+}
+
+type MapBenchResult = { longTasks: { start: number; duration: number }[]; tapAt: number | null; firstFrameAt: number | null; openAt: number | null; drawn: () => number };
+
+/** Waits, polling in the page, until every marker of the full-screen map has its image. */
+async function allMarkersDrawn(page: Page): Promise<void> {
+  await page.waitForFunction((count) => (window as unknown as { __mapBench: MapBenchResult }).__mapBench.drawn() >= count, STOPS, { timeout: 30_000, polling: 100 });
+}
+
+async function routeMapBench(): Promise<void> {
+  const { standIn, origin, context, page, close } = await openBenchPhone({ instrument: MAP_INSTRUMENT });
+  try {
+    await page.goto(origin);
+    guideStore(standIn.state).create(await guestAccountId(standIn), { title: '杭州专属攻略', summary: { destination: '杭州', travel_days: DAYS }, document: mappedGuide() });
+    // Start again only once the guest session is stored, or the reload starts another guest.
+    await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.dusano.api.session') !== null, undefined, { timeout: 20_000 });
+    await page.reload();
+    await page.locator('[data-screen="welcome"]').click();
+    await page.getByRole('button', { name: '先以游客身份体验' }).click();
+    await page.getByRole('button', { name: '杭州专属攻略' }).first().waitFor();
+    await page.waitForTimeout(500);
+    await tap(page, '[aria-label="杭州专属攻略"]');
+    const preview = page.getByTestId('route-map-preview');
+    await preview.locator('[data-form="compact"]').nth(STOPS - 1).waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(1000);
+
+    // The driver's own page script is set up now, not while the opening is measured.
+    await page.waitForFunction(() => true);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const tracing = Boolean(process.env.BENCH_TRACE);
+    if (tracing) await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink,blink.user_timing', transferMode: 'ReturnAsStream' });
+    await tapNth(page, '.gd-map-tap', 0);
+    await page.waitForFunction(() => (window as unknown as { __mapBench: MapBenchResult }).__mapBench.openAt !== null, undefined, { timeout: 30_000, polling: 100 });
+    // Every marker drawn (the fit may have zoomed close enough to expand one).
+    await allMarkersDrawn(page);
+    await page.waitForTimeout(1000);
+    if (tracing) await printTraceTasks(cdp, 'route-map-tap');
+    const opened = await page.evaluate(() => performance.now());
+
+    for (let d = 1; d < DAYS; d++) {
+      await tapNth(page, '.rm-day-chip', d);
+      await allMarkersDrawn(page);
+      await page.waitForTimeout(250);
+    }
+    // Back to days seen before: their markers come from the cache.
+    for (const d of [0, 6, 13]) {
+      await tapNth(page, '.rm-day-chip', d);
+      await page.waitForTimeout(400);
+    }
+    const result = await page.evaluate(() => (window as unknown as { __mapBench: MapBenchResult }).__mapBench);
+    const tapAt = result.tapAt!;
+    const during = (from: number, to: number) => result.longTasks.filter((task) => task.start + task.duration >= from && task.start <= to);
+    const longest = (tasks: { duration: number }[]) => tasks.reduce((max, task) => Math.max(max, task.duration), 0);
+    const opening = during(tapAt, opened);
+    const switching = during(opened, Number.POSITIVE_INFINITY);
+    const firstFrameMs = result.firstFrameAt! - tapAt;
+    const openMs = result.openAt! - tapAt;
+    if (process.env.BENCH_VERBOSE) console.log(result.longTasks.filter((t) => t.start >= tapAt).map((t) => `${Math.round(t.start - tapAt)}ms: ${Math.round(t.duration)}ms`).join('\n'));
+    console.log(`route map ${DAYS} days x ${STOPS} stops, CPU 4x slower`);
+    console.log(`full-screen map's first frame painted ${firstFrameMs.toFixed(0)} ms after the tap (budget 300 ms); its markers and stop rows ${openMs.toFixed(0)} ms`);
+    console.log(`long tasks while opening: ${opening.length}, longest ${longest(opening).toFixed(0)} ms (budget 50 ms)`);
+    console.log(`long tasks over ${DAYS + 2} day switches: ${switching.length}, longest ${longest(switching).toFixed(0)} ms (budget 50 ms)`);
+    const ok = firstFrameMs <= 300 && longest(opening) <= 50 && longest(switching) <= 50;
+    console.log(ok ? 'PASS' : 'FAIL');
+    if (!ok) process.exitCode = 1;
+  } finally {
+    await close();
+  }
+}
+
+function failed(error: unknown): void {
   console.error(error);
   process.exitCode = 1;
-});
+}
+
+main().catch(failed).then(routeMapBench).catch(failed);

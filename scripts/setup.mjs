@@ -45,6 +45,9 @@ export function devPublicKey() {
   return execFileSync(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'dev_keys.ts')], { cwd: root, encoding: 'utf8' }).trim();
 }
 
+/** The stand-in's own generated map tiles, on the origin that serves the app and the API. */
+export const STAND_IN_TILES = { VITE_MAP_TILE_URL: '/api/map/tiles/{z}/{x}/{y}.png', VITE_MAP_TILE_ATTRIBUTION: 'Vayora 开发底图' };
+
 /**
  * TEST-ONLY speech settings for this machine's builds: the stand-in transcription service's
  * generated credentials (kept in .dev/keys, never committed) and "self", the page's own loopback
@@ -75,6 +78,8 @@ export function build(extraEnv = {}) {
     env: {
       ...process.env,
       VITE_SIGN_PUBLIC_KEY: process.env.VITE_SIGN_PUBLIC_KEY ?? devPublicKey(),
+      VITE_MAP_TILE_URL: process.env.VITE_MAP_TILE_URL ?? STAND_IN_TILES.VITE_MAP_TILE_URL,
+      VITE_MAP_TILE_ATTRIBUTION: process.env.VITE_MAP_TILE_ATTRIBUTION ?? STAND_IN_TILES.VITE_MAP_TILE_ATTRIBUTION,
       VITE_ONELOGIN_APP_ID: process.env.VITE_ONELOGIN_APP_ID ?? DEV_ONELOGIN_APP_ID,
       ...speechTestSettings(),
       ...extraEnv,

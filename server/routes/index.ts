@@ -6,6 +6,7 @@ import { appRoutes } from './app_routes';
 import { conversationRoutes } from './conversation_routes';
 import { guideRoutes } from './guide_routes';
 import { helpRoutes } from './help_routes';
+import { mapTileRoutes } from './map_tile_routes';
 import { objectStorageRoutes } from './object_storage_routes';
 import { stockPhotoRoutes } from './stock_photo_routes';
 
@@ -19,4 +20,5 @@ export const featureRoutes: Array<(router: Router, state: ServerState) => void> 
   aiChatRoutes,
   objectStorageRoutes,
   stockPhotoRoutes,
+  mapTileRoutes,
 ];

@@ -12,6 +12,17 @@ function setting(name: string, fallback = ''): string {
   return value === undefined || value.trim() === '' ? fallback : value.trim();
 }
 
+/**
+ * In a plain browser (development and tests) the browser host's test hook may stand in for a
+ * map setting, so one build can show the maps both with and without a tile source.
+ */
+function browserHostSetting(name: 'mapTileUrl' | 'mapTileAttribution'): string | undefined {
+  if (Capacitor.isNativePlatform() || typeof window === 'undefined') return undefined;
+  const hook = (window as unknown as { __VAYORA_HOST__?: { settings?: Record<string, unknown> } }).__VAYORA_HOST__;
+  const value = hook?.settings?.[name];
+  return typeof value === 'string' ? value.trim() : undefined;
+}
+
 function defaultApiBaseUrl(): string {
   // In a plain browser the stand-in server serves the app and the API on one origin. The
   // device's WebView also has an https origin (its own local one), which is not the server.
@@ -49,6 +60,18 @@ export const AppSettings = {
   mapPrivacyUrl: setting('VITE_MAP_PRIVACY_URL', 'https://lbs.amap.com/pages/privacy/'),
   /** The object-storage provider's public domain; a bucket is addressed as its sub-domain. */
   ossPublicDomain: setting('VITE_OSS_PUBLIC_DOMAIN', 'aliyuncs.com'),
+  /**
+   * The route maps' tiles: a URL template with {z}, {x} and {y} (and {s} for sub-domains); a
+   * template that is a path alone names the app's server. Unset, the maps say they are not
+   * configured.
+   */
+  get mapTileUrl(): string {
+    return browserHostSetting('mapTileUrl') ?? setting('VITE_MAP_TILE_URL');
+  },
+  /** The credit line the tile source asks for, shown as plain text on the maps. */
+  get mapTileAttribution(): string {
+    return browserHostSetting('mapTileAttribution') ?? setting('VITE_MAP_TILE_ATTRIBUTION');
+  },
   /** Live transcription service: app id, access key id and secret. Unset: speech is unconfigured. */
   speechAppId: setting('VITE_IFLYTEK_APP_ID'),
   speechAccessKeyId: setting('VITE_IFLYTEK_ACCESS_KEY_ID'),

@@ -12,11 +12,13 @@
  *       home_weather: { currentWeather: { value: { ... }, delayMs: 800 } },
  *       onelogin: { requestToken: (args) => ({ ... }) },
  *     },
+ *     settings: { mapTileUrl: '' },
  *   };
  *
  * An answer is `{ value }`, `{ error: { code, message } }` (a platform error), `{ missing: true }`
  * (no such host method), any of them with `delayMs`, or a function of the call's arguments that
- * returns (or resolves to) the value. At run time `window.__vayoraHost` offers `calls` (every call
+ * returns (or resolves to) the value. `settings` stands in for the map tile settings
+ * (`mapTileUrl`, `mapTileAttribution`) of the build. At run time `window.__vayoraHost` offers `calls` (every call
  * made, in order), `set(channel, method, answer)` and `emit(channel, event, data)` for host
  * call-backs and event channels.
  */
@@ -29,6 +31,7 @@ export type HostAnswer =
 
 interface HostHookConfig {
   channels?: Record<string, Record<string, HostAnswer>>;
+  settings?: { mapTileUrl?: string; mapTileAttribution?: string };
 }
 
 export interface HostCall {
