@@ -1,12 +1,13 @@
 // The library's sections of guide cards, windowed: only the rows near the view are built, each
 // at its measured height; rows are reused as the list scrolls and through search and filter
 // changes, and a guide's measured height stays with the guide.
-import { measureElement, observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
+import { measureElement, observeElementRect, useVirtualizer, type Rect, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { AiGeneratedBadge } from '../../widgets/ai_generated_badge';
 import { GuideIcon } from './guide_icons';
 import type { GuideSummaryLike } from './guide_summary_like';
 import { _cardDetail, _httpCover, _statusTint, _statusTitle, type GuideSection } from './journeys_library';
+import { _RowPool } from './journeys_row_pool';
 
 function _CoverPlaceholder() {
   return (
@@ -59,36 +60,7 @@ const _JourneyCard = memo(function _JourneyCard<T extends GuideSummaryLike>({ gu
   );
 }) as <T extends GuideSummaryLike>(props: { guide: T; onOpen: (guide: T) => void }) => React.ReactElement;
 
-/**
- * The row element each card row is drawn in. A row that stays keeps its element; one that has
- * left the window hands its element to one coming in, which changes the card's texts rather
- * than building a new card.
- */
-export function _assignRowSlots(before: ReadonlyMap<string, number>, keys: readonly string[]): Map<string, number> {
-  const next = new Map<string, number>();
-  const taken = new Set<number>();
-  for (const key of keys) {
-    const slot = before.get(key);
-    if (slot !== undefined) {
-      next.set(key, slot);
-      taken.add(slot);
-    }
-  }
-  let free = 0;
-  for (const key of keys) {
-    if (next.has(key)) continue;
-    while (taken.has(free)) free++;
-    next.set(key, free);
-    taken.add(free);
-  }
-  return next;
-}
-
-function useRowSlots(keys: readonly string[]): ReadonlyMap<string, number> {
-  const slots = useRef<ReadonlyMap<string, number>>(new Map());
-  slots.current = _assignRowSlots(slots.current, keys);
-  return slots.current;
-}
+export { _assignRowSlots } from './journeys_row_pool';
 
 /** Measures a row again whenever its element is handed to another row. */
 function useRowMeasure(measure: (element: Element | null) => void): (index: number) => (element: Element | null) => void {
@@ -144,6 +116,8 @@ const LIST_TOP = 10 + 52 + 16 + 224 + 16 + 54 + 14 + 36 + 30;
 // Rows built beyond the view: one for the first frame, more once it has been drawn.
 const FIRST_OVERSCAN = 1;
 const OVERSCAN = 4;
+// Cards that have left the window and stay drawn until one coming in takes their element.
+const KEPT_CARDS = 4;
 
 function estimate<T>(row: _SectionRow<T>): number {
   if (row.kind === 'header') return HEADER_HEIGHT + (row.section > 0 ? SECTION_GAP : 0);
@@ -191,6 +165,9 @@ export function _GuideSections<T extends GuideSummaryLike>({
     return () => cancelAnimationFrame(frame);
   }, []);
   const virtualizer = useVirtualizer({
+    // Rows coming in are drawn in a task of their own after the scroll's frame, not inside it;
+    // the rows built beyond the view cover the frame they take.
+    useFlushSync: false,
     count: rows.length,
     getScrollElement: () => scroller,
     estimateSize: (index) => estimate(rows[index]!),
@@ -207,10 +184,20 @@ export function _GuideSections<T extends GuideSummaryLike>({
   const items = virtualizer.getVirtualItems();
   const placed = virtualizer.measurementsCache;
   const measureRow = useRowMeasure(virtualizer.measureElement);
-  const slots = useRowSlots(items.map((item) => item.key as string));
-  // While the list moves, rows stay put in the document (a moved element is styled and laid out
-  // anew); at rest they are put back in reading order.
-  const inOrder = virtualizer.isScrolling ? [...items].sort((a, b) => slots.get(a.key as string)! - slots.get(b.key as string)!) : items;
+  // Each section hands its card elements on among its own rows (an element cannot pass from
+  // one section to another without being built anew).
+  const [pools] = useState(() => new Map<number, _RowPool<VirtualItem & { key: string }>>());
+  const drawnIn = (s: number) => {
+    let pool = pools.get(s);
+    if (!pool) pools.set(s, (pool = new _RowPool(KEPT_CARDS)));
+    const own = items.filter((item) => rows[item.index]!.section === s);
+    const headers = own.filter((item) => rows[item.index]!.kind === 'header').map((item) => ({ item, slot: -1 }));
+    const cards = pool.update(own.filter((item) => rows[item.index]!.kind === 'card') as (VirtualItem & { key: string })[], rows, virtualizer.isScrolling);
+    const drawn = [...headers, ...cards];
+    // While the list moves, rows stay put in the document (a moved element is styled and laid
+    // out anew); at rest they are put back in reading order.
+    return virtualizer.isScrolling ? drawn.sort((a, b) => a.slot - b.slot) : drawn.sort((a, b) => a.item.index - b.item.index);
+  };
   return (
     <div className="jp-sections" ref={listRef} style={{ height: virtualizer.getTotalSize() }}>
       {sections.map((section, s) => {
@@ -220,29 +207,27 @@ export function _GuideSections<T extends GuideSummaryLike>({
         const end = (placed[first + section.guides.length]?.end ?? scrollMargin) - scrollMargin;
         return (
           <section className="jp-section" key={s} aria-label={section.title} style={{ top, height: end - top }}>
-            {inOrder
-              .filter((item) => rows[item.index]!.section === s)
-              .map((item) => {
-                const row = rows[item.index]!;
-                return (
-                  <div
-                    key={row.kind === 'header' ? row.key : `card:${slots.get(row.key)}`}
-                    className={row.kind === 'header' ? `jp-row jp-row--header${s > 0 ? ' jp-row--after-section' : ''}` : `jp-row${row.last ? ' jp-row--last' : ''}`}
-                    data-index={item.index}
-                    ref={measureRow(item.index)}
-                    style={{ transform: `translateY(${item.start - scrollMargin - top}px)` }}
-                  >
-                    {row.kind === 'header' ? (
-                      <div className="jp-section-header">
-                        <h3>{row.title}</h3>
-                        <span>{row.count} 段行程</span>
-                      </div>
-                    ) : (
-                      <_JourneyCard guide={row.guide} onOpen={onOpen} />
-                    )}
-                  </div>
-                );
-              })}
+            {drawnIn(s).map(({ item, slot }) => {
+              const row = rows[item.index]!;
+              return (
+                <div
+                  key={row.kind === 'header' ? row.key : `card:${slot}`}
+                  className={row.kind === 'header' ? `jp-row jp-row--header${s > 0 ? ' jp-row--after-section' : ''}` : `jp-row${row.last ? ' jp-row--last' : ''}`}
+                  data-index={item.index}
+                  ref={measureRow(item.index)}
+                  style={{ transform: `translateY(${item.start - scrollMargin - top}px)` }}
+                >
+                  {row.kind === 'header' ? (
+                    <div className="jp-section-header">
+                      <h3>{row.title}</h3>
+                      <span>{row.count} 段行程</span>
+                    </div>
+                  ) : (
+                    <_JourneyCard guide={row.guide} onOpen={onOpen} />
+                  )}
+                </div>
+              );
+            })}
           </section>
         );
       })}
