@@ -78,24 +78,40 @@ function theirParser(chunks: Uint8Array[]): number {
   return count;
 }
 
-function measure(name: string, run: () => number, megabytes: number, expected: number): number {
-  let best = Infinity;
+interface Contender {
+  name: string;
+  run: () => number;
+  best: number;
+}
+
+/** Rounds alternate between the two readers, so a burst of load on a shared machine hits both alike. */
+function measure(contenders: Contender[], expected: number): void {
   for (let i = 0; i < ROUNDS; i++) {
-    const start = performance.now();
-    const count = run();
-    const ms = performance.now() - start;
-    if (count !== expected) throw new Error(`${name} read ${count} events, expected ${expected}`);
-    best = Math.min(best, ms);
+    for (const contender of contenders) {
+      const start = performance.now();
+      const count = contender.run();
+      const ms = performance.now() - start;
+      if (count !== expected) throw new Error(`${contender.name} read ${count} events, expected ${expected}`);
+      contender.best = Math.min(contender.best, ms);
+    }
   }
-  const rate = megabytes / (best / 1000);
-  console.log(`${name.padEnd(20)} ${rate.toFixed(1).padStart(7)} MB/s  (best of ${ROUNDS}: ${best.toFixed(0)} ms)`);
-  return rate;
+}
+
+function rate(contender: Contender, megabytes: number): number {
+  const value = megabytes / (contender.best / 1000);
+  console.log(`${contender.name.padEnd(20)} ${value.toFixed(1).padStart(7)} MB/s  (best of ${ROUNDS}: ${contender.best.toFixed(0)} ms)`);
+  return value;
 }
 
 const { bytes, events } = buildStream();
 const chunks = chunk(bytes);
 const megabytes = bytes.length / (1024 * 1024);
 console.log(`stream: ${megabytes.toFixed(1)} MB, ${events} events, ${chunks.length} chunks`);
-const ours = measure('SseReader', () => ourReader(chunks), megabytes, events);
-const theirs = measure('eventsource-parser', () => theirParser(chunks), megabytes, events);
+const contenders: Contender[] = [
+  { name: 'SseReader', run: () => ourReader(chunks), best: Infinity },
+  { name: 'eventsource-parser', run: () => theirParser(chunks), best: Infinity },
+];
+measure(contenders, events);
+const ours = rate(contenders[0], megabytes);
+const theirs = rate(contenders[1], megabytes);
 console.log(`ratio (SseReader / eventsource-parser): ${(ours / theirs).toFixed(2)}`);
