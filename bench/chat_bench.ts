@@ -200,7 +200,7 @@ async function main(): Promise<void> {
     console.log(`longest task: ${longest.toFixed(0)} ms (${tasks.length} tasks over 50 ms; budget 50 ms)`);
     console.log(`event to commit: p50 ${percentile(toCommit, 0.5).toFixed(0)} ms, p95 ${percentile(toCommit, 0.95).toFixed(0)} ms; commit to paint: p50 ${percentile(commitToPaint, 0.5).toFixed(0)} ms, p95 ${percentile(commitToPaint, 0.95).toFixed(0)} ms`);
     console.log(`event to paint: p50 ${percentile(delays, 0.5).toFixed(0)} ms, p95 ${p95.toFixed(0)} ms (budget 50 ms)`);
-    const ok = commits.length / seconds <= 1000 / 32 + 1 && longest <= 50 && p95 < 50;
+    const ok = commits.length / seconds <= 1000 / 32 + 1 && longest <= 50 && p95 <= 50;
     console.log(ok ? 'PASS' : 'FAIL');
     process.exitCode = ok ? 0 : 1;
   } finally {
