@@ -1,6 +1,6 @@
 // Each Playwright worker runs its own stand-in server in-process (state, faults and the request
 // log are reset before every test), serving the built app from dist/.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { createStandIn, type StandIn } from '../server/app';
@@ -61,4 +61,24 @@ export { expect };
 /** Saves a phone-size screenshot under e2e/screenshots for a person to look at. */
 export async function snap(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join('e2e', 'screenshots', `${name}.png`) });
+}
+
+/** One finger on the touch screen, driven through the browser's own touch input. */
+export async function touchScreen(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  return (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+}
+
+/**
+ * A swipe from right to left across the middle of `target` whose first move already goes 2 px
+ * down and that drifts a little further down on the way, as a thumb does.
+ */
+export async function driftingSideSwipe(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const touch = await touchScreen(page);
+  await touch('touchStart', 320, y);
+  for (let step = 1; step <= 10; step++) await touch('touchMove', 320 - step * 20, y + Math.min(step, 3) * 2);
+  await touch('touchEnd', 120, y);
 }

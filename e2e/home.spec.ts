@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { guideStore } from '../server/guide_store';
 import { appInfo } from '../server/routes/app_routes';
 import type { StandIn } from '../server/app';
-import { expect, snap, test } from './fixtures';
+import { driftingSideSwipe, expect, snap, test, touchScreen } from './fixtures';
 
 const DALI_PROMPT =
   '我想参考「云南大理慢生活」规划一次旅行。目的地：云南大理；旅行时间：6天5晚；预算：¥3,500 起；旅行风格：慢节奏。请根据这些条件开始帮我规划。';
@@ -406,9 +406,8 @@ test.describe('home screen', () => {
     await acceptedPrivacy();
     await openHome(page);
     await dismissGuestWelcome(page);
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+    const finger = await touchScreen(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => finger(type, 200, y);
     await touch('touchStart', 500);
     for (let y = 520; y <= 900; y += 20) await touch('touchMove', y);
     const offset = Number(await page.locator('[data-screen="home"]').getAttribute('data-offset'));
@@ -426,25 +425,20 @@ test.describe('home screen', () => {
     const home = page.locator('[data-screen="home"]');
     const carousel = page.getByTestId('journey-carousel');
     await expect(home).toHaveAttribute('data-offset', '0');
-    const box = (await carousel.boundingBox())!;
-    const y = box.y + box.height / 2;
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, dy = 0) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] });
-    // The first move already goes 2 px down; the finger drifts a little further on the way.
-    await touch('touchStart', 320);
-    for (let step = 1; step <= 10; step++) await touch('touchMove', 320 - step * 20, Math.min(step, 3) * 2);
-    await touch('touchEnd', 120);
+    await driftingSideSwipe(page, carousel);
     await expect.poll(() => carousel.getAttribute('data-page')).toBe('1');
     await expect.poll(() => carousel.evaluate((el) => el.scrollLeft)).toBeGreaterThan(300);
     // Nothing was pulled: the page rests where it was.
     await expect(home).toHaveAttribute('data-offset', '0');
 
     // A drag straight down at the top still pulls.
-    await touch('touchStart', 200);
-    for (let step = 1; step <= 6; step++) await touch('touchMove', 200, step * 20);
+    const touch = await touchScreen(page);
+    const box = (await carousel.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await touch('touchStart', 200, y);
+    for (let step = 1; step <= 6; step++) await touch('touchMove', 200, y + step * 20);
     await expect.poll(async () => Number(await home.getAttribute('data-offset'))).toBeLessThan(-20);
-    await touch('touchEnd', 200, 120);
+    await touch('touchEnd', 200, y + 120);
     await expect(home).toHaveAttribute('data-offset', '0');
   });
 });

@@ -5,7 +5,7 @@ import { deflateSync } from 'node:zlib';
 import { accountStore, userForMobile } from '../server/account_store';
 import type { StandIn } from '../server/app';
 import { objectStorage } from '../server/routes/object_storage_routes';
-import { expect, snap, test } from './fixtures';
+import { expect, snap, test, touchScreen } from './fixtures';
 import { harnessScript } from './support/service_bundle';
 import type { ServiceHarness } from './support/service_harness';
 
@@ -121,9 +121,8 @@ test.describe('profile page', () => {
     await snap(page, 'profile-signed-in');
 
     // A drag of 100 px up and a lift: the hero snaps closed at 153.
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+    const finger = await touchScreen(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => finger(type, 200, y);
     await touch('touchStart', 600);
     for (let y = 590; y >= 500; y -= 10) await touch('touchMove', y);
     await expect.poll(async () => Number(await hero(page).getAttribute('data-offset'))).toBeGreaterThan(60);

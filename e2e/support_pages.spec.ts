@@ -6,7 +6,7 @@ import { plannerControl } from '../server/ai_planner/planner_script';
 import { appInfo } from '../server/routes/app_routes';
 import { feedbackStore } from '../server/routes/help_routes';
 import { objectStorage } from '../server/routes/object_storage_routes';
-import { expect, snap, test } from './fixtures';
+import { driftingSideSwipe, expect, snap, test } from './fixtures';
 
 type MenuRow = 'AI 数据共享' | '帮助中心' | '意见反馈' | '关于Vayora';
 
@@ -140,14 +140,7 @@ test.describe('support pages', () => {
     await strip.evaluate((el) => el.scrollTo({ left: 0 }));
     await expect(page.getByTestId('settings-scroll')).toHaveJSProperty('scrollTop', 0);
 
-    const box = (await strip.boundingBox())!;
-    const y = box.y + box.height / 2;
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, dy = 0) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] });
-    await touch('touchStart', 320);
-    for (let step = 1; step <= 10; step++) await touch('touchMove', 320 - step * 20, Math.min(step, 3) * 2);
-    await touch('touchEnd', 120);
+    await driftingSideSwipe(page, strip);
     await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBeGreaterThan(100);
     // The page was not pulled: its header keeps its height.
     await expect(page.locator('.st-header')).toHaveAttribute('data-progress', '0.00');
