@@ -2,7 +2,7 @@
 // at its measured height; rows are reused as the list scrolls and through search and filter
 // changes, and a guide's measured height stays with the guide.
 import { measureElement, observeElementRect, useVirtualizer, type Rect, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { AiGeneratedBadge } from '../../widgets/ai_generated_badge';
 import { GuideIcon } from './guide_icons';
 import type { GuideSummaryLike } from './guide_summary_like';
@@ -170,14 +170,18 @@ export const _GuideSections = memo(function _GuideSections<T extends GuideSummar
     const frame = requestAnimationFrame(() => setBuilt((now) => (now.sections === built.sections ? { ...now, overscan: OVERSCAN } : now)));
     return () => cancelAnimationFrame(frame);
   }, [built]);
+  // Kept while the rows stay: the row positions are worked out again only when the rows or their
+  // sizes change, not on every render while the list scrolls.
+  const estimateSize = useCallback((index: number) => estimate(rows[index]!), [rows]);
+  const getItemKey = useCallback((index: number) => rows[index]!.key, [rows]);
   const virtualizer = useVirtualizer({
     // Rows coming in are drawn in a task of their own after the scroll's frame, not inside it;
     // the rows built beyond the view cover the frame they take.
     useFlushSync: false,
     count: rows.length,
     getScrollElement: () => scroller,
-    estimateSize: (index) => estimate(rows[index]!),
-    getItemKey: (index) => rows[index]!.key,
+    estimateSize,
+    getItemKey,
     scrollMargin,
     overscan,
     observeElementRect: observeScrollerRect,
