@@ -8,6 +8,7 @@ import type { JourneysPageProps } from '../features/journeys/journeys_page';
 import type { GuideSummary } from '../network/api_models';
 import type { AppController } from './app_controller';
 import type { RouteHandle, RouteSpec } from './navigator';
+import { whenIdle } from '../widgets/when_idle';
 
 const ConversationPage = lazy(() => import('../features/chat/conversation_page').then((m) => ({ default: m.ConversationPage })));
 const GuideDetailPage = lazy(() => import('../features/journeys/guide_detail_page').then((m) => ({ default: m.GuideDetailPage })));
@@ -40,13 +41,7 @@ const JourneysPage = journeys.Screen;
 
 /** Fetches the guide library once the home screen has nothing else to do, so it opens at once. */
 export function preloadLibraryWhenIdle(): () => void {
-  const start = () => void journeys.preload().catch(() => undefined);
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(start, { timeout: 4000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(start, 1000);
-  return () => clearTimeout(timer);
+  return whenIdle(() => void journeys.preload().catch(() => undefined), 4000, 1000);
 }
 const ProfilePage = lazy(() => import('../features/profile/profile_page').then((m) => ({ default: m.ProfilePage })));
 

@@ -15,14 +15,24 @@ function passes(guide: GuideSummaryLike, filter: _GuideFilter): boolean {
   return true;
 }
 
+// A guide's searched texts, lower-cased once per guide object (a guide is replaced, never changed).
+const searchedTexts = new WeakMap<GuideSummaryLike, readonly string[]>();
+
+function textsOf(guide: GuideSummaryLike): readonly string[] {
+  let texts = searchedTexts.get(guide);
+  if (!texts) searchedTexts.set(guide, (texts = [guide.title.toLowerCase(), guide.subtitle.toLowerCase(), guide.displayDates.toLowerCase()]));
+  return texts;
+}
+
+/** Reads the guides' searched texts ahead, so that the first keystroke does not. */
+export function _prepareSearch(guides: readonly GuideSummaryLike[]): void {
+  for (const guide of guides) textsOf(guide);
+}
+
 /** The guides that match the search text (title, subtitle, dates) and the filter, in list order. */
 export function _filtered<T extends GuideSummaryLike>(guides: readonly T[], search: string, filter: _GuideFilter): T[] {
   const q = search.trim().toLowerCase();
-  return guides.filter(
-    (guide) =>
-      passes(guide, filter) &&
-      (q === '' || guide.title.toLowerCase().includes(q) || guide.subtitle.toLowerCase().includes(q) || guide.displayDates.toLowerCase().includes(q)),
-  );
+  return guides.filter((guide) => passes(guide, filter) && (q === '' || textsOf(guide).some((text) => text.includes(q))));
 }
 
 export interface GuideSection<T> {

@@ -1,10 +1,11 @@
 // The guide library: every guide of the user, searchable, filtered and grouped into sections.
-import { useDeferredValue, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { useNavigator, useRoute } from '../../app/navigator';
 import { AiGeneratedBadge } from '../../widgets/ai_generated_badge';
+import { whenIdle } from '../../widgets/when_idle';
 import { GuideIcon } from './guide_icons';
 import type { GuideSummaryLike } from './guide_summary_like';
-import { _filtered, _guideSections, _httpCover, GUIDE_FILTERS, type _GuideFilter } from './journeys_library';
+import { _filtered, _guideSections, _httpCover, _prepareSearch, GUIDE_FILTERS, type _GuideFilter } from './journeys_library';
 import { _GuideSections } from './journeys_sections';
 import './journeys_page.css';
 
@@ -63,7 +64,8 @@ function _HeroStat({ value, label }: { value: number; label: string }) {
   );
 }
 
-function _LibraryHero({ guides }: { guides: readonly GuideSummaryLike[] }) {
+// Drawn from the guide list alone: a keystroke or a chip leaves it as it is.
+const _LibraryHero = memo(function _LibraryHero({ guides }: { guides: readonly GuideSummaryLike[] }) {
   const first = guides[0] ?? null;
   const cover = first ? _httpCover(first.coverUrl) : null;
   const saved = guides.filter((g) => g.hasFormalVersion).length;
@@ -98,7 +100,7 @@ function _LibraryHero({ guides }: { guides: readonly GuideSummaryLike[] }) {
       </div>
     </section>
   );
-}
+});
 
 function _SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
   return (
@@ -139,17 +141,35 @@ function _EmptyState({ hasGuides, onCreate }: { hasGuides: boolean; onCreate: ()
   );
 }
 
+interface Listed {
+  search: string;
+  filter: _GuideFilter;
+}
+
+/**
+ * The search text and filter the list shows. The field and the chips answer at once; the list
+ * follows in a render of its own, scheduled once theirs is committed, so they never wait for the
+ * list; that render is done in one go (a render cut into slices between frames takes many frames
+ * on a slow phone).
+ */
+function useListed(search: string, filter: _GuideFilter): Listed {
+  const [listed, setListed] = useState<Listed>({ search, filter });
+  useEffect(() => {
+    if (listed.search !== search || listed.filter !== filter) setListed({ search, filter });
+  }, [listed, search, filter]);
+  return listed;
+}
+
 export function JourneysPage<T extends GuideSummaryLike>({ guides, onCreate, onOpen }: JourneysPageProps<T>) {
   const [_search, setSearch] = useState('');
   const [_filter, setFilter] = useState<_GuideFilter>('all');
+  const { search, filter } = useListed(_search, _filter);
   const route = useRoute();
   const navigator = useNavigator();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  // The field and the chips answer at once; the list follows in a render that typing can overtake.
-  const search = useDeferredValue(_search);
-  const filter = useDeferredValue(_filter);
   const filtered = useMemo(() => _filtered(guides, search, filter), [guides, search, filter]);
   const sections = useMemo(() => _guideSections(guides, filtered, filter, search.trim() === ''), [guides, filtered, filter, search]);
+  useEffect(() => whenIdle(() => _prepareSearch(guides), 1000, 200), [guides]);
   const onBack = () => (route ? route.close() : navigator.pop());
   return (
     <div className="jp-screen" data-testid="journeys">

@@ -2,7 +2,7 @@
 // at its measured height; rows are reused as the list scrolls and through search and filter
 // changes, and a guide's measured height stays with the guide.
 import { measureElement, observeElementRect, useVirtualizer, type Rect, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { AiGeneratedBadge } from '../../widgets/ai_generated_badge';
 import { GuideIcon } from './guide_icons';
 import type { GuideSummaryLike } from './guide_summary_like';
@@ -113,7 +113,7 @@ const CARD_GAP = 12;
 // Where the list starts below the top of the scrolling content (bar, hero, search, filters and
 // their gaps), until it has been measured; the first frame builds the rows it shows.
 const LIST_TOP = 10 + 52 + 16 + 224 + 16 + 54 + 14 + 36 + 30;
-// Rows built beyond the view: one for the first frame, more once it has been drawn.
+// Rows built beyond the view: one for the first frame of a list, more once it has been drawn.
 const FIRST_OVERSCAN = 1;
 const OVERSCAN = 4;
 // Cards that have left the window and stay drawn until one coming in takes their element.
@@ -146,7 +146,8 @@ function observeScrollerRect(instance: Virtualizer<HTMLElement, Element>, report
   return observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : screenful()));
 }
 
-export function _GuideSections<T extends GuideSummaryLike>({
+/** The sections; drawn again only when they, the scrolling element or the open action change. */
+export const _GuideSections = memo(function _GuideSections<T extends GuideSummaryLike>({
   sections,
   scroller,
   onOpen,
@@ -159,19 +160,28 @@ export function _GuideSections<T extends GuideSummaryLike>({
   const listRef = useRef<HTMLDivElement>(null);
   const rows = useMemo(() => _sectionRows(sections), [sections]);
   const scrollMargin = useOffsetIn(listRef, scroller);
-  const [overscan, setOverscan] = useState(FIRST_OVERSCAN);
+  // The first frame of a list (on opening, after a search or a filter) builds only the rows it
+  // shows; those beyond follow once it is drawn.
+  const [built, setBuilt] = useState({ sections, overscan: FIRST_OVERSCAN });
+  if (built.sections !== sections) setBuilt({ sections, overscan: FIRST_OVERSCAN });
+  const overscan = built.sections === sections ? built.overscan : FIRST_OVERSCAN;
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setOverscan(OVERSCAN));
+    if (built.overscan === OVERSCAN) return;
+    const frame = requestAnimationFrame(() => setBuilt((now) => (now.sections === built.sections ? { ...now, overscan: OVERSCAN } : now)));
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [built]);
+  // Kept while the rows stay: the row positions are worked out again only when the rows or their
+  // sizes change, not on every render while the list scrolls.
+  const estimateSize = useCallback((index: number) => estimate(rows[index]!), [rows]);
+  const getItemKey = useCallback((index: number) => rows[index]!.key, [rows]);
   const virtualizer = useVirtualizer({
     // Rows coming in are drawn in a task of their own after the scroll's frame, not inside it;
     // the rows built beyond the view cover the frame they take.
     useFlushSync: false,
     count: rows.length,
     getScrollElement: () => scroller,
-    estimateSize: (index) => estimate(rows[index]!),
-    getItemKey: (index) => rows[index]!.key,
+    estimateSize,
+    getItemKey,
     scrollMargin,
     overscan,
     observeElementRect: observeScrollerRect,
@@ -233,4 +243,4 @@ export function _GuideSections<T extends GuideSummaryLike>({
       })}
     </div>
   );
-}
+}) as <T extends GuideSummaryLike>(props: { sections: readonly GuideSection<T>[]; scroller: HTMLElement | null; onOpen: (guide: T) => void }) => React.ReactElement;
