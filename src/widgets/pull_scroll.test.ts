@@ -1,23 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindPullScroll, type PullScroll } from './pull_scroll';
+import { startFakeFrames, stopFakeFrames } from './fake_frames';
 
 describe('pull scroll', () => {
   let scroller: HTMLDivElement;
   let binding: PullScroll | undefined;
 
   beforeEach(() => {
-    vi.useFakeTimers();
-    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => setTimeout(() => run(performance.now()), 16) as unknown as number);
-    vi.stubGlobal('cancelAnimationFrame', (id: number) => clearTimeout(id));
-    scroller = document.createElement('div');
-    document.body.appendChild(scroller);
+    scroller = startFakeFrames();
   });
 
   afterEach(() => {
     binding?.dispose();
-    scroller.remove();
-    vi.unstubAllGlobals();
-    vi.useRealTimers();
+    stopFakeFrames(scroller);
   });
 
   it('frames moved by our own animation, its last one included, are not the user scrolling', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindStretchScroll, type StretchScroll } from './stretch_scroll';
+import { startFakeFrames, stopFakeFrames } from '../../widgets/fake_frames';
 
 const touch = (type: string, y?: number, x = 200) =>
   new TouchEvent(type, { touches: y === undefined ? [] : [{ clientX: x, clientY: y } as Touch], cancelable: true, bubbles: true });
@@ -9,18 +10,12 @@ describe('stretch scroll', () => {
   let binding: StretchScroll | undefined;
 
   beforeEach(() => {
-    vi.useFakeTimers();
-    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => setTimeout(() => run(performance.now()), 16) as unknown as number);
-    vi.stubGlobal('cancelAnimationFrame', (id: number) => clearTimeout(id));
-    scroller = document.createElement('div');
-    document.body.appendChild(scroller);
+    scroller = startFakeFrames();
   });
 
   afterEach(() => {
     binding?.dispose();
-    scroller.remove();
-    vi.unstubAllGlobals();
-    vi.useRealTimers();
+    stopFakeFrames(scroller);
     Reflect.deleteProperty(window, 'onscrollend');
   });
 
