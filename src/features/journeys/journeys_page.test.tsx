@@ -1,4 +1,5 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GuideSummary } from '../../network/guide_summary';
 import { _cardDetail, _filtered, _guideSections, _httpCover, _statusTint, _statusTitle } from './journeys_library';
@@ -91,6 +92,27 @@ describe('JourneysPage', () => {
     expect(screen.getByText('没有找到匹配的行程')).toBeTruthy();
     fireEvent.click(screen.getByLabelText('清除搜索'));
     expect(screen.getByRole('region', { name: '已保存' })).toBeTruthy();
+  });
+
+  it('a keystroke shows the field before the list; the clear button shows both in one go', () => {
+    const seen: string[] = [];
+    const look = () => {
+      const field = screen.queryByLabelText<HTMLInputElement>('搜索目的地或行程');
+      seen.push(`${field?.value ?? ''}|${screen.queryByRole('region', { name: '已保存' }) ? 'sections' : screen.queryByText('没有找到匹配的行程') ? 'none' : 'results'}`);
+    };
+    render(
+      <Profiler id="library" onRender={look}>
+        <JourneysPage guides={[hangzhou, chengdu, xian]} onCreate={() => undefined} onOpen={() => undefined} />
+      </Profiler>,
+    );
+    seen.length = 0;
+    fireEvent.change(screen.getByLabelText('搜索目的地或行程'), { target: { value: 'zzz' } });
+    expect([seen[0], seen.at(-1)]).toEqual(['zzz|sections', 'zzz|none']);
+    seen.length = 0;
+    fireEvent.click(screen.getByLabelText('清除搜索'));
+    // No frame shows the emptied field over the old results.
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.filter((commit) => commit !== '|sections')).toEqual([]);
   });
 
   it('shows the empty library', () => {

@@ -102,13 +102,13 @@ const _LibraryHero = memo(function _LibraryHero({ guides }: { guides: readonly G
   );
 });
 
-function _SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+function _SearchField({ value, onChange, onClear }: { value: string; onChange: (text: string) => void; onClear: () => void }) {
   return (
     <label className="jp-search">
       <GuideIcon name="search" size={20} />
       <input type="search" value={value} placeholder="搜索目的地或行程" aria-label="搜索目的地或行程" enterKeyHint="search" onChange={(e) => onChange(e.target.value)} />
       {value !== '' && (
-        <button type="button" className="jp-search-clear" aria-label="清除搜索" onClick={() => onChange('')}>
+        <button type="button" className="jp-search-clear" aria-label="清除搜索" onClick={onClear}>
           <GuideIcon name="cancel" size={18} />
         </button>
       )}
@@ -150,20 +150,26 @@ interface Listed {
  * The search text and filter the list shows. The field and the chips answer at once; the list
  * follows in a render of its own, scheduled once theirs is committed, so they never wait for the
  * list; that render is done in one go (a render cut into slices between frames takes many frames
- * on a slow phone).
+ * on a slow phone). `showNow` puts a change on the list in the same render as the field's.
  */
-function useListed(search: string, filter: _GuideFilter): Listed {
+function useListed(search: string, filter: _GuideFilter): [Listed, (now: Listed) => void] {
   const [listed, setListed] = useState<Listed>({ search, filter });
   useEffect(() => {
     if (listed.search !== search || listed.filter !== filter) setListed({ search, filter });
   }, [listed, search, filter]);
-  return listed;
+  return [listed, setListed];
 }
 
 export function JourneysPage<T extends GuideSummaryLike>({ guides, onCreate, onOpen }: JourneysPageProps<T>) {
   const [_search, setSearch] = useState('');
   const [_filter, setFilter] = useState<_GuideFilter>('all');
-  const { search, filter } = useListed(_search, _filter);
+  const [{ search, filter }, showNow] = useListed(_search, _filter);
+  // The clear button is one tap, not typing: the emptied field and the whole list come in one
+  // frame, with no frame of an empty field over the old results.
+  const onClearSearch = () => {
+    setSearch('');
+    showNow({ search: '', filter: _filter });
+  };
   const route = useRoute();
   const navigator = useNavigator();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
@@ -181,7 +187,7 @@ export function JourneysPage<T extends GuideSummaryLike>({ guides, onCreate, onO
         <div className="jp-list">
           <_TopBar count={guides.length} onBack={onBack} onCreate={onCreate} />
           <_LibraryHero guides={guides} />
-          <_SearchField value={_search} onChange={setSearch} />
+          <_SearchField value={_search} onChange={setSearch} onClear={onClearSearch} />
           <_FilterBar filter={_filter} onSelect={setFilter} />
           {filtered.length > 0 ? (
             <_GuideSections sections={sections} scroller={scroller} onOpen={onOpen} />
