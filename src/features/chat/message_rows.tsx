@@ -36,12 +36,13 @@ function sameBlock(a: BlockProps, b: BlockProps): boolean {
 
 const RowBlock = memo(function RowBlock({ messages, tailStart, answered, answers, busy, actions }: BlockProps) {
   return (
-    <div className="cv-row-block">
-      {messages.map((message, index) => {
+    // The block holding tail rows is marked by a class, not a position selector, so new rows
+    // restyle only their own block.
+    <div className={tailStart < messages.length ? 'cv-row-block cv-row-block-tail' : 'cv-row-block'}>
+      {messages.map((message) => {
         const id = message.content ? _questionId(message.content) : '';
         return (
-          // Tail rows are marked by a class, not a position selector, so new rows restyle only themselves.
-          <div className={index >= tailStart ? 'cv-row cv-row-tail' : 'cv-row'} key={message.rowKey}>
+          <div className="cv-row" key={message.rowKey}>
             <_MessageView
               message={message}
               answered={id !== '' && answered.has(id)}
