@@ -1,24 +1,10 @@
 // A restored conversation can hold a thousand records: its end is drawn first, the earlier rows
 // above it a block at a time while the page is idle (the list keeps its place as they arrive).
 import { useEffect, useState } from 'react';
+import { whenIdle } from '../../widgets/when_idle';
 import { ROWS_PER_BLOCK } from './message_rows';
 
 export const FIRST_RESTORED_ROWS = 8;
-
-type IdleWindow = Window & {
-  requestIdleCallback?(step: () => void, options?: { timeout: number }): number;
-  cancelIdleCallback?(id: number): void;
-};
-
-function whenIdle(step: () => void): () => void {
-  const w = window as IdleWindow;
-  if (typeof w.requestIdleCallback === 'function') {
-    const id = w.requestIdleCallback(step, { timeout: 250 });
-    return () => w.cancelIdleCallback?.(id);
-  }
-  const id = setTimeout(step, 16);
-  return () => clearTimeout(id);
-}
 
 /** The index of the first message to draw: 0, except for a while right after a restore. */
 export function useRestoredRowsFrom(messageCount: number, restoreRevision: number): number {
@@ -31,7 +17,7 @@ export function useRestoredRowsFrom(messageCount: number, restoreRevision: numbe
   useEffect(() => {
     if (shown.from === 0) return;
     // One block more each step, on the blocks' own boundaries.
-    return whenIdle(() => setShown((s) => ({ ...s, from: Math.max(0, Math.ceil(s.from / ROWS_PER_BLOCK) * ROWS_PER_BLOCK - ROWS_PER_BLOCK) })));
+    return whenIdle(() => setShown((s) => ({ ...s, from: Math.max(0, Math.ceil(s.from / ROWS_PER_BLOCK) * ROWS_PER_BLOCK - ROWS_PER_BLOCK) })), 250, 16);
   }, [shown]);
   return Math.min(from, messageCount);
 }
