@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GuideSummary } from '../../network/guide_summary';
-import { _assignRowSlots, _sectionRows } from './journeys_sections';
+import { _assignRowSlots } from './journeys_row_pool';
+import { _sectionRows } from './journeys_sections';
 
 const guide = (id: string) => new GuideSummary({ id, title: id, subtitle: '', status: '', coverUrl: null, json: {} });
 

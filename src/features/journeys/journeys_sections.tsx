@@ -60,8 +60,6 @@ const _JourneyCard = memo(function _JourneyCard<T extends GuideSummaryLike>({ gu
   );
 }) as <T extends GuideSummaryLike>(props: { guide: T; onOpen: (guide: T) => void }) => React.ReactElement;
 
-export { _assignRowSlots } from './journeys_row_pool';
-
 /** Measures a row again whenever its element is handed to another row. */
 function useRowMeasure(measure: (element: Element | null) => void): (index: number) => (element: Element | null) => void {
   const refs = useRef(new Map<number, (element: Element | null) => void>());
