@@ -160,14 +160,13 @@ export const _GuideSections = memo(function _GuideSections<T extends GuideSummar
   const scrollMargin = useOffsetIn(listRef, scroller);
   // The first frame of a list (on opening, after a search or a filter) builds only the rows it
   // shows; those beyond follow once it is drawn.
-  const [built, setBuilt] = useState({ sections, overscan: FIRST_OVERSCAN });
-  if (built.sections !== sections) setBuilt({ sections, overscan: FIRST_OVERSCAN });
-  const overscan = built.sections === sections ? built.overscan : FIRST_OVERSCAN;
+  const [drawnSections, setDrawnSections] = useState<readonly GuideSection<T>[] | null>(null);
+  const overscan = drawnSections === sections ? OVERSCAN : FIRST_OVERSCAN;
   useEffect(() => {
-    if (built.overscan === OVERSCAN) return;
-    const frame = requestAnimationFrame(() => setBuilt((now) => (now.sections === built.sections ? { ...now, overscan: OVERSCAN } : now)));
+    if (drawnSections === sections) return;
+    const frame = requestAnimationFrame(() => setDrawnSections(sections));
     return () => cancelAnimationFrame(frame);
-  }, [built]);
+  }, [drawnSections, sections]);
   // Kept while the rows stay: the row positions are worked out again only when the rows or their
   // sizes change, not on every render while the list scrolls.
   const estimateSize = useCallback((index: number) => estimate(rows[index]!), [rows]);
