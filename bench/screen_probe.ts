@@ -5,7 +5,7 @@ import { loadavg } from 'node:os';
 import type { CDPSession, Page } from 'playwright-core';
 import { guideStore } from '../server/guide_store';
 import type { StandIn } from '../server/app';
-import { openBenchPhone, percentile, runBench } from './bench_kit';
+import { guestAccountId, openBenchPhone, percentile, runBench } from './bench_kit';
 export { printTraceTasks } from './bench_kit';
 
 export const SCREEN_PROBE = `
@@ -207,13 +207,10 @@ export async function enterHome(page: Page): Promise<void> {
 
 /** The guest account the app opened on its first start. */
 export async function guestAccount(standIn: StandIn, page: Page): Promise<string> {
-  const deadline = Date.now() + 20_000;
-  while (standIn.state.sessions.size === 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100));
-  const [session] = [...standIn.state.sessions.values()];
-  if (!session) throw new Error('the app opened no guest session');
+  const account = await guestAccountId(standIn);
   // Restarting is safe only once the session is stored, or the restart would make another guest.
   await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.dusano.api.session') !== null, undefined, { timeout: 20_000 });
-  return session.account.id;
+  return account;
 }
 
 export const fmt = (ms: number) => ms.toFixed(0).padStart(5);
