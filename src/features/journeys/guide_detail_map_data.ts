@@ -3,7 +3,7 @@
 // the guide document: nothing here changes it, and whatever cannot be read gives fewer points
 // or lines, never an error.
 import { isRecord } from '../../network/json_text';
-import { _content, _decimal, _firstValue, _maps, _text, _valueOrDash, type JsonMap } from './guide_document';
+import { _content, _decimal, _firstValue, _map, _maps, _text, _valueOrDash, type JsonMap } from './guide_document';
 
 /** A geographic point in degrees. Guide documents write points longitude first. */
 export interface MapPoint {
@@ -58,11 +58,6 @@ const TO_KEYS = ['toPoiId', 'to_poi_id', 'toPOIID'] as const;
 const NESTED_LINE_KEYS = ['polyline', 'paths', 'path', 'coordinates', 'points'] as const;
 const PAIR = /(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)/g;
 
-function mapLike(value: unknown): JsonMap | null {
-  if (value instanceof Map) return Object.fromEntries([...value].map(([key, entry]) => [String(key), entry]));
-  return isRecord(value) ? value : null;
-}
-
 function integerOf(value: unknown): number | null {
   const text = _text(value).trim();
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
@@ -84,8 +79,7 @@ export function _dayIndex(value: unknown): number {
 
 /** The point of a stop or POI: its "location" text, else its longitude and latitude values. */
 export function _pointFrom(value: unknown): MapPoint | null {
-  const map = mapLike(value);
-  if (map === null) return null;
+  const map = _map(value);
   const location = map.location;
   if (typeof location === 'string' && location.includes(',')) {
     const parts = location.split(',');
@@ -121,12 +115,11 @@ export function _polylineValues(value: unknown): unknown[] {
     }
     return value.filter((entry) => _text(entry).trim() !== '');
   }
-  const map = mapLike(value);
-  if (map !== null) {
-    for (const key of NESTED_LINE_KEYS) {
-      const nested = _polylineValues(map[key]);
-      if (nested.length > 0) return nested;
-    }
+  if (!isRecord(value)) return [];
+  const map = _map(value);
+  for (const key of NESTED_LINE_KEYS) {
+    const nested = _polylineValues(map[key]);
+    if (nested.length > 0) return nested;
   }
   return [];
 }
@@ -143,18 +136,15 @@ export function _coordinatesFromPolyline(value: unknown): MapPoint[] {
 
 /** The line values of one route: its own polyline, else those of its first travel option. */
 export function _orderedRoutePolylineParts(route: unknown): unknown[] {
-  const map = mapLike(route) ?? {};
+  const map = _map(route);
   const own = _polylineValues(map.polyline);
   if (own.length > 0) return own;
   const options = map.options;
-  const option = Array.isArray(options) && options.length > 0 ? mapLike(options[0]) : null;
-  if (option === null) return [];
+  const option = _map(Array.isArray(options) ? options[0] : undefined);
   const parts: unknown[] = [];
   for (const segment of _maps(option.segments)) {
-    const walking = mapLike(segment.walking);
-    if (walking !== null) for (const step of _maps(walking.steps)) parts.push(..._polylineValues(step.polyline));
-    const bus = mapLike(segment.bus);
-    if (bus !== null) for (const busline of _maps(bus.buslines)) parts.push(..._polylineValues(busline.polyline));
+    for (const step of _maps(_map(segment.walking).steps)) parts.push(..._polylineValues(step.polyline));
+    for (const busline of _maps(_map(segment.bus).buslines)) parts.push(..._polylineValues(busline.polyline));
   }
   return parts.length > 0 ? parts : _polylineValues(option.polyline);
 }

@@ -31,7 +31,3 @@ export const FIT_DELAY_MS = 120;
 export function afterFrameAndDelay(env: RouteMapEnv, callback: () => void): void {
   env.afterFrame(() => env.delay(FIT_DELAY_MS, callback));
 }
-
-export function withEnv(overrides: Partial<RouteMapEnv> = {}): RouteMapEnv {
-  return { ...browserRouteMapEnv, ...overrides };
-}

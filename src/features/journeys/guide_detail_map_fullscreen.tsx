@@ -7,6 +7,7 @@ import { useListenable } from '../../app/use_listenable';
 import { _FullScreenRouteMapState, sheetHeight } from './guide_detail_map_fullscreen_state';
 import { _GlassCapsule, _GlassCircleButton, _GlassPanel, _MapControlButton, MapGlyph } from './guide_detail_map_glass';
 import { _MapUnavailable } from './guide_detail_map_preview';
+import { NO_COORDINATES, UNCONFIGURED } from './guide_detail_map_preview_state';
 import { _RouteSheet } from './guide_detail_map_sheet';
 import { _dayColor, argbCss } from './guide_detail_map_style';
 import { nextFrameTask } from './guide_detail_map_tasks';
@@ -118,8 +119,8 @@ export function _FullScreenRouteMap({ detail, onClose }: { detail: unknown; onCl
   const level = state._sheetLevel;
 
   let map;
-  if (tiles === null) map = <_MapUnavailable title="地图暂不可用" message="请先配置高德地图 Android Key" />;
-  else if (description === null) map = <_MapUnavailable title="暂无路线坐标" message="当前行程没有可用于地图展示的地点坐标" />;
+  if (tiles === null) map = <_MapUnavailable title={UNCONFIGURED.title} message={UNCONFIGURED.message} />;
+  else if (description === null) map = <_MapUnavailable title={NO_COORDINATES.title} message={NO_COORDINATES.message} />;
   else map = <RouteMapView description={description} tiles={tiles} />;
 
   return (

@@ -21,8 +21,9 @@ export interface RouteMapProps {
 
 export type RouteMapPreviewView = { kind: 'unavailable'; title: string; message: string } | { kind: 'map'; description: MapViewDescription; tiles: MapTileSource };
 
-const UNCONFIGURED: RouteMapPreviewView = { kind: 'unavailable', title: '地图暂不可用', message: '请先配置高德地图 Android Key' };
-const NO_COORDINATES: RouteMapPreviewView = { kind: 'unavailable', title: '暂无路线坐标', message: '当前行程没有可用于地图展示的地点坐标' };
+/** The placeholders both maps show without a tile source, or without a point to draw. */
+export const UNCONFIGURED = { kind: 'unavailable', title: '地图暂不可用', message: '请先配置高德地图 Android Key' } as const;
+export const NO_COORDINATES = { kind: 'unavailable', title: '暂无路线坐标', message: '当前行程没有可用于地图展示的地点坐标' } as const;
 const SYNCING: RouteMapPreviewView = { kind: 'unavailable', title: '正在同步路线', message: '行程数据返回后将自动加载地图' };
 
 export class _RouteMapState extends Listenable {

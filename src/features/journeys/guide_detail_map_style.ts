@@ -1,7 +1,8 @@
 // The looks both route maps share: day colours and default marker hues, route line colours and
 // styles, and the kind, tint and detail line of a stop.
 import type { _RouteMapLine, MapPoint } from './guide_detail_map_data';
-import { _firstValue, _map, _text, _valueOrDash } from './guide_document';
+import { _firstValue, _map, _valueOrDash } from './guide_document';
+import { _stopType } from './guide_stops';
 
 /** The teal of the first day, the app's accent. */
 export const FIRST_DAY_COLOR = 0xff087e76;
@@ -55,26 +56,14 @@ export function _routePolylines(lines: readonly _RouteMapLine[], prefix: string)
   }));
 }
 
-const STOP_KINDS: readonly { types: readonly string[]; name: string; tint: number }[] = [
-  { types: ['DINING', 'FOOD', 'RESTAURANT'], name: '餐饮安排', tint: 0xffeda18c },
-  { types: ['STAY', 'HOTEL', 'ACCOMMODATION'], name: '住宿安排', tint: 0xff087e76 },
-  { types: ['TRANSPORT', 'TRAFFIC'], name: '交通安排', tint: 0xff246bce },
-];
-const OTHER_KIND = { name: '景点安排', tint: 0xffd6932c };
-
-function kindOf(type: unknown) {
-  const code = _text(type).toUpperCase();
-  return STOP_KINDS.find((kind) => kind.types.includes(code)) ?? OTHER_KIND;
-}
-
 /** "餐饮安排", "住宿安排", "交通安排" or "景点安排" for a stop's "type" value. */
 export function _stopTypeName(type: unknown): string {
-  return kindOf(type).name;
+  return `${_stopType(type).label}安排`;
 }
 
-/** The stop's colour in the route sheet, by its kind. */
+/** The stop's colour in the route sheet, by its kind: the type's colour, opaque, as ARGB. */
 export function _stopTint(stop: unknown): number {
-  return kindOf(_map(stop).type).tint;
+  return (0xff000000 | Number.parseInt(_stopType(_map(stop).type).color.slice(1), 16)) >>> 0;
 }
 
 /** The time a stop starts, as the full-screen map shows it, or "--". */

@@ -3,9 +3,8 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Navigator } from '../../app/navigator';
 import { errorText } from '../../network/api_exception';
-import { isRecord } from '../../network/json_text';
 import { NativeChannel, PlatformException } from '../../platform/native_channel';
-import { _text, _valueOrDash, type JsonMap } from './guide_document';
+import { _map, _text, _valueOrDash, type JsonMap } from './guide_document';
 import { GuideIcon, Spinner, type GuideIconName } from './guide_icons';
 import { _LoadingPill } from './guide_section_views';
 import { hideKeyboard, pushGuideSheet } from './guide_sheets';
@@ -20,14 +19,7 @@ export const hostPoiSearch: PoiSearch = (args) => channel.invoke('search', args)
 /** The places of an answer that have both a POI id and a name, in the host's order. */
 export function _usablePlaces(answer: unknown): JsonMap[] {
   if (!Array.isArray(answer)) return [];
-  const places: JsonMap[] = [];
-  for (const entry of answer) {
-    let place: JsonMap | null = null;
-    if (entry instanceof Map) place = Object.fromEntries([...entry].map(([key, value]) => [String(key), value as unknown]));
-    else if (isRecord(entry)) place = { ...entry };
-    if (place && _valueOrDash(place.poi_id) !== '--' && _valueOrDash(place.name) !== '--') places.push(place);
-  }
-  return places;
+  return answer.map((entry): JsonMap => ({ ..._map(entry) })).filter((place) => _valueOrDash(place.poi_id) !== '--' && _valueOrDash(place.name) !== '--');
 }
 
 /** What a failed search shows under "暂无可选地点". */
