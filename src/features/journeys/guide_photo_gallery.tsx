@@ -8,7 +8,7 @@ import { pushGuideOverlay, useOncePerFrame } from './guide_sheets';
 const MAX_ZOOM = 4;
 const DOUBLE_TAP_MS = 300;
 
-/** The frosted round icon button over photos and maps. */
+/** The frosted round icon button over the photos. */
 export function _GlassCircleButton({ label, onTap }: { label: string; onTap: () => void }) {
   return (
     <button type="button" className="gd-glass-button" aria-label={label} onClick={onTap}>
