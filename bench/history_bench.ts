@@ -6,7 +6,7 @@
 // Needs a built app in dist/ (node -e "import('./scripts/setup.mjs').then(m=>m.build())").
 import type { Router } from '../server/http_kit';
 import type { ServerState } from '../server/state';
-import { openBenchPhone, printSelfTimes, runBench } from './bench_kit';
+import { openBenchPhone, printSelfTimes, printTraceTasks, runBench } from './bench_kit';
 
 const RECORDS = 1000;
 const PAGE = 100;
@@ -147,10 +147,10 @@ async function main(): Promise<boolean> {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
-    const traceEvents: Array<{ name: string; ph: string; dur?: number; ts: number }> = [];
     if (process.env.BENCH_TRACE === '1') {
-      cdp.on('Tracing.dataCollected', (d) => traceEvents.push(...(d.value as unknown as typeof traceEvents)));
-      await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+      await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing', transferMode: 'ReturnAsStream' });
+      // Task times count from here.
+      await page.evaluate(() => performance.mark('bench-start'));
     }
     await entry.click();
     // The page notes its own times; the harness stays out of it until every row is drawn (its
@@ -162,18 +162,8 @@ async function main(): Promise<boolean> {
       data = await page.evaluate(() => (window as unknown as { __bench: BenchData }).__bench);
       if ((data.endPaintedAt > 0 && data.allRowsAt > 0) || Date.now() > deadline) break;
     }
-    if (process.env.BENCH_TRACE === '1') {
-      const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-      await cdp.send('Tracing.end');
-      await done;
-      // The longest tasks and what ran inside them.
-      const tasks = traceEvents.filter((e) => e.ph === 'X' && e.name === 'RunTask' && (e.dur ?? 0) > 40_000).sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, 3);
-      for (const task of tasks) {
-        const inner = new Map<string, number>();
-        for (const e of traceEvents) if (e.ph === 'X' && e.name !== 'RunTask' && e.ts >= task.ts && e.ts < task.ts + (task.dur ?? 0)) inner.set(e.name, (inner.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
-        console.log(`task ${((task.dur ?? 0) / 1000).toFixed(0)} ms:`, [...inner.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', '));
-      }
-    }
+    // The long tasks and what ran inside them.
+    if (process.env.BENCH_TRACE === '1') await printTraceTasks(cdp);
     if (process.env.BENCH_PROFILE === 'first') await printSelfTimes(cdp);
     // Every earlier row is drawn in idle steps; wait until the first one is there.
     // (A cheap check: only the list's first row is read.)

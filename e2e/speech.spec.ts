@@ -1,23 +1,14 @@
 // Speech input end to end: Chromium's fake microphone, the browser host's capture, the stand-in
 // transcription service and the chat input.
 import type { Page } from '@playwright/test';
+import config from '../playwright.config';
 import { AI_CONSENT_GIVEN, openChat } from './chat_support';
 import { expect, snap, test } from './fixtures';
 
+// The suite's own browser, with Chromium's fake microphone granted.
+const launchOptions = config.use?.launchOptions ?? {};
 test.use({
-  launchOptions: {
-    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  },
+  launchOptions: { ...launchOptions, args: [...(launchOptions.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] },
   permissions: ['microphone'],
 });
 

@@ -85,11 +85,7 @@ export class AiEventBatcher {
    */
   close(onStreamEnd?: () => void): void {
     this._closed = true;
-    if (this._eventFlushTimer !== null) clearTimeout(this._eventFlushTimer);
-    if (this._batchFrame !== null) this.frameClock?.cancelFrame(this._batchFrame);
-    this._eventFlushTimer = null;
-    this._batchFrame = null;
-    this._pendingEvents = [];
+    this._dropQueued();
     const running = this._eventSubscription !== null;
     this._streamDone?.resolve();
     this._streamDone = null;
@@ -103,12 +99,17 @@ export class AiEventBatcher {
 
   /** Stops listening to the current stream and forgets what it queued; its turn ends quietly. */
   detach(): void {
+    this._dropQueued();
+    this._detachSseListener();
+  }
+
+  /** Forgets the events waiting for their batch, with the batch's timer and frame. */
+  private _dropQueued(): void {
     if (this._eventFlushTimer !== null) clearTimeout(this._eventFlushTimer);
     if (this._batchFrame !== null) this.frameClock?.cancelFrame(this._batchFrame);
     this._eventFlushTimer = null;
     this._batchFrame = null;
     this._pendingEvents = [];
-    this._detachSseListener();
   }
 
   _detachSseListener(): void {

@@ -70,7 +70,6 @@ export class ConversationController extends Listenable {
   private _progressActive = false;
   private _busy = false;
   private _loadingHistory = false;
-  private _listening = false;
   private _heroCollapsed = false;
   private _initialIdeaSent = false;
   private _planningFailed = false;
@@ -102,7 +101,6 @@ export class ConversationController extends Listenable {
       isShown: () => this._shown,
       update: (change) =>
         this._setState(() => {
-          if (change.listening !== undefined) this._listening = change.listening;
           if (change.errorText !== undefined) this._errorText = change.errorText;
         }),
     });
@@ -136,7 +134,7 @@ export class ConversationController extends Listenable {
     return this._busy;
   }
   get listening(): boolean {
-    return this._listening;
+    return this._speech.listening;
   }
   get heroCollapsed(): boolean {
     return this._heroCollapsed;

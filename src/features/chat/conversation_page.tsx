@@ -5,11 +5,10 @@ import { deviceHaptics } from '../../platform/haptics';
 import { AiGeneratedBadge } from '../../widgets/ai_generated_badge';
 import { useTopInset } from '../../widgets/safe_area';
 import type { QuestionMap } from './ai_event_readers';
-import { _questionId } from './ai_event_readers';
 import { ConversationController, type FrameClock, type ScrollMetrics } from './conversation_controller';
 import { HERO_EXPANDED, _ConversationHero, _InputDock, _PlanningBackdrop } from './conversation_chrome';
 import type { _Message } from './conversation_message';
-import { _ConversationFailureCard, _MessageView, _ProgressFooter } from './conversation_messages';
+import { _ConversationFailureCard, _ProgressFooter } from './conversation_messages';
 import { _HistorySheet } from './conversation_history';
 import { defaultConversationServices, type ConversationServices } from './conversation_services';
 import { _DateQuestionSheet } from './date_question_sheet';
@@ -130,6 +129,8 @@ export function ConversationPage({ initialIdea, onOpenGuide, onDetachedTurnEnd, 
     let wheelUntil = 0;
     let movedSinceTouch = false;
     const metrics = (): ScrollMetrics => ({ offset: list.scrollTop, maxOffset: Math.max(0, list.scrollHeight - list.clientHeight) });
+    // A finger on the list, its fling, or a wheel in the last 200 ms.
+    const fromUser = () => touching || flinging || performance.now() < wheelUntil;
     controller.attachList({
       scrollToEnd: (jump, inNextFrame) => {
         const move = () => {
@@ -178,7 +179,6 @@ export function ConversationPage({ initialIdea, onOpenGuide, onDetachedTurnEnd, 
       wheelUntil = performance.now() + 200;
       settleSoon();
     };
-    const fromUser = () => touching || flinging || performance.now() < wheelUntil;
     const onScroll = () => {
       movedSinceTouch = true;
       const user = fromUser();
@@ -200,7 +200,7 @@ export function ConversationPage({ initialIdea, onOpenGuide, onDetachedTurnEnd, 
     const grown =
       inner && typeof ResizeObserver === 'function'
         ? new ResizeObserver(() => {
-            if (!controller.followBottom || touching || flinging || performance.now() < wheelUntil) return;
+            if (!controller.followBottom || fromUser()) return;
             if (list.scrollHeight - list.clientHeight - list.scrollTop > 1) list.scrollTop = list.scrollHeight;
           })
         : null;

@@ -17,8 +17,8 @@ export interface SpeechRecognizerApi {
 export interface SpeechScreen {
   readonly input: TextInputController;
   isShown(): boolean;
-  /** One state update: the listening look and, when given, the failure card's text. */
-  update(change: { listening?: boolean; errorText?: string | null }): void;
+  /** One state update: the listening look (read from `listening`) and, when given, the failure card's text. */
+  update(change: { errorText?: string | null }): void;
 }
 
 const PERMISSION_TEXT = '无法使用麦克风，请在系统设置中开启录音权限';
@@ -84,7 +84,7 @@ export class ConversationSpeech {
   private _setListening(listening: boolean, errorText?: string | null): void {
     if (!this.screen.isShown()) return;
     this._listening = listening;
-    this.screen.update(errorText === undefined ? { listening } : { listening, errorText });
+    this.screen.update(errorText === undefined ? {} : { errorText });
   }
 
   /** The microphone button. */

@@ -1,6 +1,6 @@
 // A stored conversation's records as chat messages and recorded answers.
 import { isRecord, jsonText } from '../../network/json_text';
-import { _actionLabel, _displayText, _guideSummaryText, _questionText, firstPresent } from './ai_event_readers';
+import { _actionLabel, _displayText, _guideSummaryText, _questionText, firstPresent, textOf } from './ai_event_readers';
 import { makeMessage, type _Message } from './conversation_message';
 
 type JsonMap = Record<string, unknown>;
@@ -8,11 +8,9 @@ type JsonMap = Record<string, unknown>;
 export const RESTORE_PLACEHOLDER = '正在恢复对话记录…';
 export const RESTORE_FAILED = '对话记录加载失败，请稍后在历史里重试';
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : (jsonText(value) ?? ''));
-
+/** The record's type in upper case; TEXT when it has none. */
 function recordType(record: JsonMap): string {
-  const type = firstPresent(record, 'messageType', 'message_type');
-  return type === null || type === undefined ? 'TEXT' : text(type).toUpperCase();
+  return textOf(record, 'messageType', 'message_type').toUpperCase() || 'TEXT';
 }
 
 const USER_ROLES = new Set(['user', 'human', 'customer']);
@@ -20,8 +18,8 @@ const USER_ROLES = new Set(['user', 'human', 'customer']);
 function textMessage(record: JsonMap, type: string): _Message | null {
   const shown = _displayText(record.content);
   if (shown === null || shown === '') return null;
-  const isUser = USER_ROLES.has(text(record.role).toLowerCase());
-  const guideId = type === 'GUIDE_CARD' ? text(firstPresent(record, 'guide_id', 'guideId')) || null : null;
+  const isUser = USER_ROLES.has(textOf(record, 'role').toLowerCase());
+  const guideId = type === 'GUIDE_CARD' ? textOf(record, 'guide_id', 'guideId') || null : null;
   return makeMessage({ text: shown, isUser, aiBadge: !isUser, streaming: false, guideId });
 }
 
@@ -51,7 +49,7 @@ export function _messageFromHistory(record: JsonMap): _Message | null {
     }
     case 'GUIDE_CARD': {
       if (!isRecord(content)) return textMessage(record, type);
-      const guideId = text(firstPresent(content, 'guide_id', 'guideId') ?? firstPresent(record, 'guide_id', 'guideId'));
+      const guideId = jsonText(firstPresent(content, 'guide_id', 'guideId') ?? firstPresent(record, 'guide_id', 'guideId')) ?? '';
       const summary = content.summary;
       if (guideId === '' || !isRecord(summary)) return null;
       return makeMessage({ text: _guideSummaryText(summary), aiBadge: true, guideId, summary: { ...summary } });
@@ -67,7 +65,7 @@ export function _answersFromHistory(records: readonly JsonMap[]): Map<string, un
   for (const record of records) {
     if (recordType(record) !== 'ANSWER') continue;
     const source = isRecord(record.content) ? { ...record.content } : record;
-    const id = text(firstPresent(source, 'question_id', 'questionId'));
+    const id = textOf(source, 'question_id', 'questionId');
     const answer = source.answer;
     if (id !== '' && answer !== null && answer !== undefined) answers.set(id, answer);
   }

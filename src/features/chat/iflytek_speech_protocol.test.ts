@@ -1,5 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
+import { formEncode } from '../../network/api_client';
 import {
   IflytekSpeechException,
   SpeechTranscript,
@@ -7,7 +8,6 @@ import {
   _beijingTimestamp,
   _boolValue,
   endFrame,
-  formEncode,
   readServiceMessage,
   serviceOrigin,
 } from './iflytek_speech_protocol';

@@ -1,5 +1,7 @@
 // The wire side of live transcription: the signed service URL, the messages the service sends
 // and the transcript assembled from their segments. No side effects beyond the transcript.
+import { formEncode } from '../../network/api_client';
+import { base64Encode } from '../../network/anonymous_signer';
 import { jsonText } from '../../network/json_text';
 
 export const SPEECH_PATH = '/ast/communicate/v1';
@@ -27,19 +29,7 @@ export interface SpeechCredentials {
   host: string;
 }
 
-const UNRESERVED = /[A-Za-z0-9\-._~]/;
 const encoder = new TextEncoder();
-
-/** Form encoding of a URL query component: unreserved kept, space as "+", the rest %XX. */
-export function formEncode(text: string): string {
-  let out = '';
-  for (const ch of text) {
-    if (UNRESERVED.test(ch)) out += ch;
-    else if (ch === ' ') out += '+';
-    else for (const byte of encoder.encode(ch)) out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
-  }
-  return out;
-}
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -63,15 +53,9 @@ export function signedBaseString(params: Record<string, string>): string {
     .join('&');
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
 export async function hmacSha1Base64(text: string, secret: string): Promise<string> {
   const key = await crypto.subtle.importKey('raw', encoder.encode(secret), { name: 'HMAC', hash: 'SHA-1' }, false, ['sign']);
-  return toBase64(new Uint8Array(await crypto.subtle.sign('HMAC', key, encoder.encode(text))));
+  return base64Encode(new Uint8Array(await crypto.subtle.sign('HMAC', key, encoder.encode(text))));
 }
 
 const LOOPBACK = /^(127(?:\.\d{1,3}){3}|localhost|\[::1\])(?::\d+)?$/i;
