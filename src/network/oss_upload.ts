@@ -3,6 +3,7 @@
 import { CapacitorHttp } from '@capacitor/core';
 import { AppSettings } from '../config/app_settings';
 import { isNativePlatform } from '../platform/native_channel';
+import { base64Encode } from './anonymous_signer';
 import { isSafeUploadUrl, parseUrlWithHost } from './url_rules';
 
 export const UPLOAD_TIMEOUT_MS = 30_000;
@@ -88,19 +89,6 @@ export function stringToSign(mimeType: string, date: string, securityToken: stri
   return `PUT\n\n${mimeType}\n${date}\nx-oss-security-token:${securityToken}\n/${bucket}/${objectKey}`;
 }
 
-function base64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
-
-/** HMAC-SHA1 of the text keyed with the secret, in standard Base64. */
-export async function ossSignature(secret: string, text: string): Promise<string> {
-  const encoder = new TextEncoder();
-  const key = await crypto.subtle.importKey('raw', encoder.encode(secret), { name: 'HMAC', hash: 'SHA-1' }, false, ['sign']);
-  return base64(new Uint8Array(await crypto.subtle.sign('HMAC', key, encoder.encode(text))));
-}
-
 export interface UploadRequest {
   url: string;
   /** Content-Type, Date, x-oss-security-token and Authorization, in this order. */
@@ -125,7 +113,7 @@ export const nativeUploadSender: UploadSender = (request, signal) => {
     url: request.url,
     method: 'PUT',
     headers: request.headers,
-    data: base64(request.body),
+    data: base64Encode(request.body),
     dataType: 'file',
     connectTimeout: UPLOAD_TIMEOUT_MS,
     readTimeout: UPLOAD_TIMEOUT_MS,

@@ -7,12 +7,12 @@ import {
   defaultUploadSender,
   extensionFor,
   httpDate,
-  ossSignature,
   stringToSign,
   uploadEndpoint,
   uploadUrl,
   type UploadSender,
 } from './oss_upload';
+import { hmacSha1Base64 } from './hmac_signature';
 import { SessionStore } from './session_store';
 import { TravelService } from './travel_service';
 
@@ -143,7 +143,7 @@ export class ProfileMediaService {
     const objectKey = ProfileMediaService._objectKey(folder, image.mimeType);
     const url = uploadUrl(uploadEndpoint(credentials.domain, credentials.bucketName), objectKey);
     const date = httpDate(new Date());
-    const signature = await ossSignature(
+    const signature = await hmacSha1Base64(
       credentials.accessKeySecret,
       stringToSign(image.mimeType, date, credentials.securityToken, credentials.bucketName, objectKey),
     );

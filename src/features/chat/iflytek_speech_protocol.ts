@@ -1,7 +1,7 @@
 // The wire side of live transcription: the signed service URL, the messages the service sends
 // and the transcript assembled from their segments. No side effects beyond the transcript.
 import { formEncode } from '../../network/api_client';
-import { base64Encode } from '../../network/anonymous_signer';
+import { hmacSha1Base64 } from '../../network/hmac_signature';
 import { jsonText } from '../../network/json_text';
 
 export const SPEECH_PATH = '/ast/communicate/v1';
@@ -29,8 +29,6 @@ export interface SpeechCredentials {
   host: string;
 }
 
-const encoder = new TextEncoder();
-
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** The time in UTC+8, whatever the device's time zone: 2025-05-01T09:05:00+0800. */
@@ -51,11 +49,6 @@ export function signedBaseString(params: Record<string, string>): string {
     .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
     .map((name) => `${formEncode(name)}=${formEncode(params[name])}`)
     .join('&');
-}
-
-export async function hmacSha1Base64(text: string, secret: string): Promise<string> {
-  const key = await crypto.subtle.importKey('raw', encoder.encode(secret), { name: 'HMAC', hash: 'SHA-1' }, false, ['sign']);
-  return base64Encode(new Uint8Array(await crypto.subtle.sign('HMAC', key, encoder.encode(text))));
 }
 
 const LOOPBACK = /^(127(?:\.\d{1,3}){3}|localhost|\[::1\])(?::\d+)?$/i;
@@ -85,7 +78,7 @@ export async function _authorizationUri(credentials: SpeechCredentials, now: Dat
     uuid,
   };
   const base = signedBaseString(params);
-  const signature = await hmacSha1Base64(base, credentials.accessKeySecret);
+  const signature = await hmacSha1Base64(credentials.accessKeySecret, base);
   return `${origin}${SPEECH_PATH}?${base}&signature=${formEncode(signature)}`;
 }
 
