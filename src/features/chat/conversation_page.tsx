@@ -281,13 +281,13 @@ export function ConversationPage({ initialIdea, onOpenGuide, onDetachedTurnEnd, 
               actions={rowActions}
             />
             {controller.progressText !== null && (
-              <div className="cv-row cv-row-tail">
+              <div className="cv-row">
                 <AiGeneratedBadge compact />
                 <_ProgressFooter text={controller.progressText} active={controller.progressActive} />
               </div>
             )}
             {controller.errorText !== null && (
-              <div className="cv-row cv-row-tail cv-failure-slot">
+              <div className="cv-row cv-failure-slot">
                 <_ConversationFailureCard
                   message={controller.errorText}
                   planningFailed={controller.planningFailed}

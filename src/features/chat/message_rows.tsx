@@ -19,8 +19,8 @@ export interface RowActions {
 
 interface BlockProps {
   messages: readonly _Message[];
-  /** Rows of this block from this position on are tail rows. */
-  tailStart: number;
+  /** Whether the block holds one of the last rows, which are always laid out. */
+  holdsTail: boolean;
   answered: ReadonlySet<string>;
   answers: ReadonlyMap<string, unknown>;
   busy: boolean;
@@ -28,17 +28,17 @@ interface BlockProps {
 }
 
 function sameBlock(a: BlockProps, b: BlockProps): boolean {
-  if (a.tailStart !== b.tailStart || a.answered !== b.answered || a.answers !== b.answers || a.busy !== b.busy || a.actions !== b.actions) return false;
+  if (a.holdsTail !== b.holdsTail || a.answered !== b.answered || a.answers !== b.answers || a.busy !== b.busy || a.actions !== b.actions) return false;
   if (a.messages.length !== b.messages.length) return false;
   for (let i = 0; i < a.messages.length; i++) if (a.messages[i] !== b.messages[i]) return false;
   return true;
 }
 
-const RowBlock = memo(function RowBlock({ messages, tailStart, answered, answers, busy, actions }: BlockProps) {
+const RowBlock = memo(function RowBlock({ messages, holdsTail, answered, answers, busy, actions }: BlockProps) {
   return (
     // The block holding tail rows is marked by a class, not a position selector, so new rows
     // restyle only their own block.
-    <div className={tailStart < messages.length ? 'cv-row-block cv-row-block-tail' : 'cv-row-block'}>
+    <div className={holdsTail ? 'cv-row-block cv-row-block-tail' : 'cv-row-block'}>
       {messages.map((message) => {
         const id = message.content ? _questionId(message.content) : '';
         return (
@@ -62,14 +62,14 @@ const RowBlock = memo(function RowBlock({ messages, tailStart, answered, answers
 }, sameBlock);
 
 /** Every message from index `from` on; blocks are counted from the list's start, so they stay put. */
-export function MessageRows(props: Omit<BlockProps, 'messages' | 'tailStart'> & { messages: readonly _Message[]; from: number }) {
+export function MessageRows(props: Omit<BlockProps, 'messages' | 'holdsTail'> & { messages: readonly _Message[]; from: number }) {
   const { messages, from, ...rest } = props;
   const tailFrom = messages.length - LAID_OUT_TAIL_ROWS;
   const blocks = [];
   for (let start = Math.floor(from / ROWS_PER_BLOCK) * ROWS_PER_BLOCK; start < messages.length; start += ROWS_PER_BLOCK) {
     const first = Math.max(start, from);
     const slice = messages.slice(first, start + ROWS_PER_BLOCK);
-    blocks.push(<RowBlock key={start} messages={slice} tailStart={Math.max(0, tailFrom - first)} {...rest} />);
+    blocks.push(<RowBlock key={start} messages={slice} holdsTail={start + ROWS_PER_BLOCK > tailFrom} {...rest} />);
   }
   return <>{blocks}</>;
 }
