@@ -24,7 +24,10 @@ class ScriptedSocket implements SpeechSocket {
     this.sent.push(typeof data === 'string' ? data : new Uint8Array(data as ArrayBuffer));
   }
   close(code?: number): void {
+    if (this.closed.length > 0) return;
     this.closed.push(code ?? 1005);
+    // A browser reports the close later, as an event, to whatever handler is set by then.
+    queueMicrotask(() => this.onclose?.({ code: code ?? 1005, wasClean: true } as CloseEvent));
   }
   open(): void {
     this.onopen?.(new Event('open'));
