@@ -341,12 +341,23 @@ test.describe('home screen', () => {
     await snap(page, 'home-collapsed');
     await release(page);
 
-    // Resting at 100 snaps to 140; resting at 80 on the way up snaps to 0.
-    await page.evaluate(() => document.querySelector('[data-testid="home-scroll"]')!.scrollTo(0, 100));
+    await page.getByTestId('home-scroll').evaluate((el) => el.scrollTo(0, 0));
+    await expect(page.locator('[data-screen="home"]')).toHaveAttribute('data-offset', '0');
+
+    // A real drag up that rests part-way (held still before the lift, so no fling) snaps to 140;
+    // one back down that rests part-way on the way up snaps to 0.
+    const finger = await touchScreen(page);
+    const dragAndRest = async (from: number, to: number) => {
+      await finger('touchStart', 200, from);
+      const step = from < to ? 10 : -10;
+      for (let y = from + step; step > 0 ? y <= to : y >= to; y += step) await finger('touchMove', 200, y);
+      await page.waitForTimeout(150);
+      await finger('touchMove', 200, to);
+      await finger('touchEnd', 200, to);
+    };
+    await dragAndRest(760, 660);
     await expect(page.locator('[data-screen="home"]')).toHaveAttribute('data-offset', '140');
-    // A touch takes over from the snap wherever it stands and drags the page back to 80.
-    await holdAt(page, 80);
-    await release(page);
+    await dragAndRest(660, 720);
     await expect(page.locator('[data-screen="home"]')).toHaveAttribute('data-offset', '0');
   });
 
