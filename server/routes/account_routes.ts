@@ -76,7 +76,7 @@ export function accountRoutes(router: Router, state: ServerState): void {
     }
     if ('birth' in body) {
       const birth = body.birth;
-      if (birth !== null && (typeof birth !== 'string' || !BIRTHDAY.test(birth) || Number.isNaN(Date.parse(birth)) || Date.parse(birth) > Date.now())) {
+      if (birth !== null && (typeof birth !== 'string' || !BIRTHDAY.test(birth) || Number.isNaN(Date.parse(birth)) || birth > beijingToday())) {
         throw new EnvelopeError(400, '生日格式不正确');
       }
       profile.birthday = birth as string | null;
@@ -134,4 +134,9 @@ export function accountRoutes(router: Router, state: ServerState): void {
     state.accounts.delete(account.id);
     return null;
   });
+}
+
+/** Today as the server's users count days (UTC+8), year-month-day. */
+function beijingToday(): string {
+  return new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
 }
