@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MissingPluginException, PlatformException } from '../../platform/native_channel';
 import { SPEECH_RESTART_MS, speechErrorText, speechStartErrorText, type SpeechRecognizerApi } from './conversation_speech';
-import { IflytekSpeechException, IflytekSpeechState, SpeechConnectTimeout } from './iflytek_speech_recognizer';
+import { IflytekSpeechException, IflytekSpeechState } from './iflytek_speech_recognizer';
 import { scriptedController } from './test_streams';
 
 /** A recognizer whose sessions the test drives. */
@@ -153,7 +153,6 @@ describe('speech input on the chat screen', () => {
     ['the recognizer\'s permission code', new IflytekSpeechException('PERMISSION_DENIED', 'x'), '无法使用麦克风，请在系统设置中开启录音权限'],
     ['missing settings', new IflytekSpeechException('NOT_CONFIGURED', '科大讯飞语音识别参数未配置'), '科大讯飞语音识别参数未配置'],
     ['another host error', new PlatformException('BUSY', 'busy'), '语音输入启动失败，请稍后重试'],
-    ['the socket\'s time-out', new SpeechConnectTimeout(), '连接语音服务超时'],
   ])('a start failing with %s ends idle and shows its text', async (_name, error, text) => {
     const s = setup();
     s.input.text = '原来的话';

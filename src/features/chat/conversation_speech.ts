@@ -1,7 +1,7 @@
 // Speech input of the conversation screen: the microphone toggle, the transcript written after
 // the text that was there when listening began, the restart after an edit, and the error texts.
 import { MissingPluginException, PlatformException } from '../../platform/native_channel';
-import { IflytekSpeechException, IflytekSpeechState, SpeechConnectTimeout } from './iflytek_speech_recognizer';
+import { IflytekSpeechException, IflytekSpeechState } from './iflytek_speech_recognizer';
 import type { TextInputController } from './input_controllers';
 
 export const SPEECH_RESTART_MS = 450;
@@ -45,8 +45,6 @@ export function speechStartErrorText(error: unknown): string {
   if (error instanceof MissingPluginException) return '语音组件未加载，请完全关闭应用后重新打开';
   if (error instanceof IflytekSpeechException) return speechErrorText(error);
   if (error instanceof PlatformException && error.code === 'PERMISSION_DENIED') return PERMISSION_TEXT;
-  // The socket's own time-out keeps its text, as platform errors do.
-  if (error instanceof SpeechConnectTimeout) return error.message;
   return '语音输入启动失败，请稍后重试';
 }
 
