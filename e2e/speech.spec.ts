@@ -15,6 +15,23 @@ test.use({
 const input = (page: Page) => page.getByLabel('输入你的想法');
 const failure = (page: Page) => page.locator('.cv-card[aria-label="失败"]');
 
+/** The recognizer's states as it reports them in the console, in order. */
+function speechStates(page: Page): string[] {
+  const states: string[] = [];
+  page.on('console', (message) => {
+    const match = /\[IflytekSpeech\] state=(\w+)/.exec(message.text());
+    if (match) states.push(match[1]);
+  });
+  return states;
+}
+
+/** Keys typed at the end of the input, as a user types them. */
+async function typeAtEnd(page: Page, text: string): Promise<void> {
+  await input(page).click();
+  await input(page).press('End');
+  await input(page).pressSequentially(text);
+}
+
 test.describe('speech input', () => {
   test.beforeEach(async ({ page, acceptedPrivacy }) => {
     await acceptedPrivacy();
@@ -41,6 +58,33 @@ test.describe('speech input', () => {
     await page.getByLabel('发送').click();
     await expect(page.getByTestId('user-bubble')).toHaveText('周末，我想去杭州玩三天');
     await expect(page.getByLabel('语音输入')).toBeVisible();
+  });
+
+  test('text typed while speech connects stays, and the words follow it', async ({ page, standIn }) => {
+    const states = speechStates(page);
+    await openChat(page);
+    standIn.state.faults = { speech: { handshakeDelayMs: 2_000 } };
+    await page.getByLabel('语音输入').click();
+    await expect.poll(() => states).toEqual(['connecting']);
+    await typeAtEnd(page, '下个月');
+    expect(states).toEqual(['connecting']);
+    await expect(page.getByLabel('停止语音输入')).toBeVisible();
+    await expect(input(page)).toHaveValue('下个月我想去杭州玩三天', { timeout: 15_000 });
+  });
+
+  test('text typed while speech stops survives the final result', async ({ page, standIn }) => {
+    const states = speechStates(page);
+    await openChat(page);
+    standIn.state.faults = { speech: { finalDelayMs: 1_500 } };
+    await page.getByLabel('语音输入').click();
+    await expect(input(page)).toHaveValue('我想去杭州玩三天', { timeout: 15_000 });
+    await page.getByLabel('停止语音输入').click();
+    await expect.poll(() => states.at(-1)).toBe('stopping');
+    await typeAtEnd(page, '，周末');
+    expect(states.at(-1)).toBe('stopping');
+    // The final result has come and gone when the session is idle again.
+    await expect.poll(() => states.at(-1), { timeout: 15_000 }).toBe('idle');
+    await expect(input(page)).toHaveValue('我想去杭州玩三天，周末');
   });
 
   test('a refused microphone says how to allow it', async ({ page }) => {

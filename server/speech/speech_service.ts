@@ -8,7 +8,9 @@
 // - `closeAfterHandshake: true` closes the socket right after the handshake;
 // - `silent: true` never answers the handshake;
 // - `secret: text` checks signatures against that secret instead (a refusal, code 35001);
-// - `words: string[][]` replaces the script: one list of words per segment.
+// - `words: string[][]` replaces the script: one list of words per segment;
+// - `handshakeDelayMs: n` answers the handshake n ms late;
+// - `finalDelayMs: n` answers the end frame n ms late.
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -33,6 +35,8 @@ export interface SpeechFaults {
   silent?: boolean;
   secret?: string;
   words?: string[][];
+  handshakeDelayMs?: number;
+  finalDelayMs?: number;
 }
 
 function resultMessage(segment: number, key: number, words: string[], final: boolean, last: boolean): string {
@@ -52,12 +56,15 @@ function session(ws: WebSocket, state: ServerState, refused: string | null): voi
   if (faults.error && !faults.afterHandshake) return fail(faults.error, '服务拒绝了这次连接');
   const sessionId = randomUUID();
   if (faults.silent) return;
-  ws.send(JSON.stringify({ msg_type: 'action', data: { action: 'started', sessionId } }));
-  if (faults.error) return fail(faults.error, '服务拒绝了这次连接');
-  if (faults.closeAfterHandshake) {
-    ws.terminate();
-    return;
-  }
+  const handshake = () => {
+    if (ws.readyState !== ws.OPEN) return;
+    ws.send(JSON.stringify({ msg_type: 'action', data: { action: 'started', sessionId } }));
+    if (faults.error) return fail(faults.error, '服务拒绝了这次连接');
+    if (faults.closeAfterHandshake) ws.terminate();
+  };
+  if (faults.handshakeDelayMs) setTimeout(handshake, faults.handshakeDelayMs);
+  else handshake();
+  if (faults.error || faults.closeAfterHandshake) return;
 
   const script = faults.words ?? SCRIPTED_WORDS;
   const total = script.reduce((n, words) => n + words.length, 0);
@@ -97,10 +104,15 @@ function session(ws: WebSocket, state: ServerState, refused: string | null): voi
     }
     if ((message as { end?: unknown }).end === true) {
       ended = true;
-      shown = Math.max(shown, bytes > 0 ? total : 0);
-      if (shown === 0) ws.send(JSON.stringify({ msg_type: 'result', data: JSON.stringify({ seg_id: 0, ls: true, cn: { st: { type: '0', rt: [] } } }) }));
-      else send(true, true);
-      setTimeout(() => ws.close(1000), 50);
+      const last = () => {
+        if (ws.readyState !== ws.OPEN) return;
+        shown = Math.max(shown, bytes > 0 ? total : 0);
+        if (shown === 0) ws.send(JSON.stringify({ msg_type: 'result', data: JSON.stringify({ seg_id: 0, ls: true, cn: { st: { type: '0', rt: [] } } }) }));
+        else send(true, true);
+        setTimeout(() => ws.close(1000), 50);
+      };
+      if (faults.finalDelayMs) setTimeout(last, faults.finalDelayMs);
+      else last();
     }
   });
 }

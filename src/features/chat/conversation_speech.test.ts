@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MissingPluginException, PlatformException } from '../../platform/native_channel';
 import { SPEECH_RESTART_MS, speechErrorText, speechStartErrorText, type SpeechRecognizerApi } from './conversation_speech';
-import { IflytekSpeechException, IflytekSpeechState, SpeechConnectTimeout } from './iflytek_speech_recognizer';
+import { IflytekSpeechException, IflytekSpeechState } from './iflytek_speech_recognizer';
 import { scriptedController } from './test_streams';
 
 /** A recognizer whose sessions the test drives. */
@@ -10,6 +10,8 @@ class FakeRecognizer implements SpeechRecognizerApi {
   starts = 0;
   calls: string[] = [];
   failNextStart: unknown = undefined;
+  /** While set, a start stays connecting until it is released. */
+  connectGate: Promise<void> | null = null;
   onError?: (error: unknown) => void;
   onTranscript?: (text: string) => void;
   onState?: (state: IflytekSpeechState) => void;
@@ -23,7 +25,7 @@ class FakeRecognizer implements SpeechRecognizerApi {
     this.calls.push('start');
     Object.assign(this, { onError, onTranscript, onState });
     this.set(IflytekSpeechState.connecting);
-    await Promise.resolve();
+    await (this.connectGate ?? Promise.resolve());
     if (this.failNextStart !== undefined) {
       const error = this.failNextStart;
       this.failNextStart = undefined;
@@ -41,6 +43,12 @@ class FakeRecognizer implements SpeechRecognizerApi {
     this.calls.push('cancel');
     if (this.state !== IflytekSpeechState.idle) this.set(IflytekSpeechState.idle);
   }
+}
+
+function gate() {
+  let release!: () => void;
+  const promise = new Promise<void>((resolve) => (release = resolve));
+  return { promise, release };
 }
 
 function setup() {
@@ -94,6 +102,56 @@ describe('speech input on the chat screen', () => {
     s.input.text = '你好，我想去';
     vi.advanceTimersByTime(1000);
     expect(s.recognizer.starts).toBe(2);
+  });
+
+  it('an edit while connecting is kept: the transcript follows it', async () => {
+    const s = setup();
+    s.input.text = '我想';
+    const connect = gate();
+    s.recognizer.connectGate = connect.promise;
+    const toggle = s.controller._toggleSpeech();
+    await settle();
+    expect(s.recognizer.state).toBe(IflytekSpeechState.connecting);
+    s.input.text = '我想，周末';
+    vi.advanceTimersByTime(SPEECH_RESTART_MS);
+    connect.release();
+    await toggle;
+    expect(s.controller.listening).toBe(true);
+    s.recognizer.onTranscript?.('去 杭州');
+    expect(s.input.text).toBe('我想，周末去杭州');
+    expect(s.recognizer.calls).toEqual(['start']);
+  });
+
+  it.each([
+    ['made after the tap on stop', false],
+    ['made just before the tap, its restart still pending', true],
+  ])('an edit %s survives the final transcript; the next start follows it', async (_name, beforeStop) => {
+    const s = setup();
+    await s.controller._toggleSpeech();
+    s.recognizer.onTranscript?.('去杭州');
+    const final = gate();
+    s.recognizer.stop = vi.fn(async () => {
+      s.recognizer.calls.push('stop');
+      s.recognizer.state = IflytekSpeechState.stopping;
+      s.recognizer.onState?.(IflytekSpeechState.stopping);
+      await final.promise;
+      s.recognizer.onTranscript?.('去杭州玩三天');
+      s.recognizer.state = IflytekSpeechState.idle;
+      s.recognizer.onState?.(IflytekSpeechState.idle);
+    });
+    if (beforeStop) s.input.text = '去杭州，周末';
+    const tap = s.controller._toggleSpeech();
+    await settle();
+    expect(s.controller.listening).toBe(false);
+    if (!beforeStop) s.input.text = '去杭州，周末';
+    vi.advanceTimersByTime(5_000);
+    final.release();
+    await tap;
+    expect(s.input.text).toBe('去杭州，周末');
+    expect(s.recognizer.calls).toEqual(['start', 'stop']);
+    await s.controller._toggleSpeech();
+    s.recognizer.onTranscript?.('好');
+    expect(s.input.text).toBe('去杭州，周末好');
   });
 
   it('the microphone during a restart cancels speech input, and the restart then does not start again', async () => {
@@ -153,7 +211,6 @@ describe('speech input on the chat screen', () => {
     ['the recognizer\'s permission code', new IflytekSpeechException('PERMISSION_DENIED', 'x'), '无法使用麦克风，请在系统设置中开启录音权限'],
     ['missing settings', new IflytekSpeechException('NOT_CONFIGURED', '科大讯飞语音识别参数未配置'), '科大讯飞语音识别参数未配置'],
     ['another host error', new PlatformException('BUSY', 'busy'), '语音输入启动失败，请稍后重试'],
-    ['the socket\'s time-out', new SpeechConnectTimeout(), '连接语音服务超时'],
   ])('a start failing with %s ends idle and shows its text', async (_name, error, text) => {
     const s = setup();
     s.input.text = '原来的话';

@@ -1,7 +1,7 @@
 // Speech input of the conversation screen: the microphone toggle, the transcript written after
 // the text that was there when listening began, the restart after an edit, and the error texts.
 import { MissingPluginException, PlatformException } from '../../platform/native_channel';
-import { IflytekSpeechException, IflytekSpeechState, SpeechConnectTimeout } from './iflytek_speech_recognizer';
+import { IflytekSpeechException, IflytekSpeechState } from './iflytek_speech_recognizer';
 import type { TextInputController } from './input_controllers';
 
 export const SPEECH_RESTART_MS = 450;
@@ -45,8 +45,6 @@ export function speechStartErrorText(error: unknown): string {
   if (error instanceof MissingPluginException) return '语音组件未加载，请完全关闭应用后重新打开';
   if (error instanceof IflytekSpeechException) return speechErrorText(error);
   if (error instanceof PlatformException && error.code === 'PERMISSION_DENIED') return PERMISSION_TEXT;
-  // The socket's own time-out keeps its text, as platform errors do.
-  if (error instanceof SpeechConnectTimeout) return error.message;
   return '语音输入启动失败，请稍后重试';
 }
 
@@ -65,6 +63,12 @@ export class ConversationSpeech {
   private _speechRestarting = false;
   private _speechRestartTimer: ReturnType<typeof setTimeout> | null = null;
   private _listening = false;
+  /** The input as speech last left it: the base text at a start, then each written transcript. */
+  private _speechWrittenText = '';
+  /** Words of this session's transcript are in the input. */
+  private _speechWrote = false;
+  /** The user took the input over: the rest of this session's transcripts are dropped. */
+  private _speechDetached = false;
 
   constructor(
     private readonly _speech: SpeechRecognizerApi,
@@ -104,7 +108,7 @@ export class ConversationSpeech {
         return;
       }
       if (this.screen.isShown()) this.screen.update({ errorText: null });
-      this._speechBaseText = this.screen.input.text;
+      this._beginTranscript();
       try {
         await this._speech.start(this._onSpeechError, this._applyRecognizedSpeech, this._onSpeechState);
         this._setListening(this._recognizerListening);
@@ -144,14 +148,29 @@ export class ConversationSpeech {
     this._setListening(false, text);
   }
 
+  /** A session's transcript starts after the input as it is now. */
+  private _beginTranscript(): void {
+    this._speechBaseText = this._speechWrittenText = this.screen.input.text;
+    this._speechWrote = false;
+    this._speechDetached = false;
+  }
+
   private readonly _applyRecognizedSpeech = (transcript: string): void => {
-    if (!this.screen.isShown() || this._speechRestartPending) return;
+    if (!this.screen.isShown() || this._speechRestartPending || this._speechDetached) return;
+    // The transcript holds every word since the start, so it may only replace what speech wrote.
+    if (this.screen.input.text !== this._speechWrittenText) {
+      this._speechDetached = true;
+      return;
+    }
+    const words = transcript.replace(/\s+/gu, '');
     this._applyingSpeech = true;
     try {
-      this.screen.input.text = this._speechBaseText + transcript.replace(/\s+/gu, '');
+      this.screen.input.text = this._speechBaseText + words;
     } finally {
       this._applyingSpeech = false;
     }
+    this._speechWrittenText = this.screen.input.text;
+    if (words !== '') this._speechWrote = true;
   };
 
   /** Every change of the input. */
@@ -159,9 +178,20 @@ export class ConversationSpeech {
     const text = this.screen.input.text;
     const changed = text !== this._lastInputText;
     this._lastInputText = text;
-    if (changed && this._listening && !this._applyingSpeech) {
+    if (!changed || this._applyingSpeech) return;
+    if (this._listening) {
       this._speechBaseText = text;
       this._scheduleSpeechRestartAfterEdit();
+      return;
+    }
+    const state = this._speech.state;
+    if (state === IflytekSpeechState.idle) return;
+    // Connecting with nothing written yet: the words to come follow the edit. Otherwise (stopping,
+    // or a transcript already in the input) the edit is final and speech leaves the input alone.
+    if (state === IflytekSpeechState.connecting && !this._speechWrote) {
+      this._speechBaseText = this._speechWrittenText = text;
+    } else {
+      this._speechDetached = true;
     }
   }
 
@@ -184,7 +214,7 @@ export class ConversationSpeech {
     try {
       await this._speech.cancel();
       if (!this.screen.isShown() || !this._speechRestartPending) return;
-      this._speechBaseText = this.screen.input.text;
+      this._beginTranscript();
       this._speechRestartPending = false;
       try {
         await this._speech.start(this._onSpeechError, this._applyRecognizedSpeech, this._onSpeechState);

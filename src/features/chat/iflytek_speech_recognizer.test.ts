@@ -3,12 +3,12 @@ import {
   IflytekSpeechException,
   IflytekSpeechRecognizer,
   IflytekSpeechState,
-  SpeechConnectTimeout,
   audioBytes,
   configuredCredentials,
   type SpeechHost,
   type SpeechSocket,
 } from './iflytek_speech_recognizer';
+import { speechStartErrorText } from './conversation_speech';
 
 /** A socket the test drives; it fails the way a browser's does (events, no exceptions). */
 class ScriptedSocket implements SpeechSocket {
@@ -149,9 +149,9 @@ describe('IflytekSpeechRecognizer', () => {
   });
 
   it.each([
-    ['the socket does not open within 10 s', 10_000, (_socket: ScriptedSocket) => undefined, SpeechConnectTimeout],
-    ['no handshake comes within 5 s', 5_000, (socket: ScriptedSocket) => socket.open(), IflytekSpeechException],
-  ])('ends idle when %s', async (_name, wait, step, kind) => {
+    ['the socket does not open within 10 s', 10_000, (_socket: ScriptedSocket) => undefined, DOMException, '语音输入启动失败，请稍后重试'],
+    ['no handshake comes within 5 s', 5_000, (socket: ScriptedSocket) => socket.open(), IflytekSpeechException, '讯飞实时转写大模型握手超时'],
+  ])('ends idle when %s, with the screen\'s text for it', async (_name, wait, step, kind, shown) => {
     const s = setup();
     const run = s.start();
     const outcome = run.then(
@@ -168,6 +168,8 @@ describe('IflytekSpeechRecognizer', () => {
     const error = await outcome;
     expect(error).toBeInstanceOf(kind);
     if (error instanceof IflytekSpeechException) expect(error.code).toBe('HANDSHAKE_TIMEOUT');
+    else expect(error).toMatchObject({ name: 'TimeoutError' });
+    expect(speechStartErrorText(error)).toBe(shown);
     expect(s.recognizer.state).toBe(IflytekSpeechState.idle);
     expect(s.host.calls).toEqual(['cancel']);
     expect(s.socket().closed).toContain(1000);
@@ -317,7 +319,9 @@ describe('audioBytes', () => {
   it.each([
     ['Base64 text', btoa('\u0000\u00ff'), [0, 255]],
     ['a list of integers', [1, 2, 255], [1, 2, 255]],
-    ['a list with a non-byte', [1, 256], null],
+    ['a host\'s signed bytes', [-128, -1, 0, 127], [128, 255, 0, 127]],
+    ['values past a byte, each modulo 256', [256, 300, -129, -256], [0, 44, 127, 0]],
+    ['a list with a non-integer', [1, 2.5], null],
     ['bytes', Uint8Array.of(7), [7]],
     ['something else', { a: 1 }, null],
   ])('reads %s', (_name, value, bytes) => {

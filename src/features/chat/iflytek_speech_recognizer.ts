@@ -55,14 +55,6 @@ export interface RecognizerDeps {
   uuid?(): string;
 }
 
-/** The connect time-out, shown with its own text. */
-export class SpeechConnectTimeout extends Error {
-  constructor() {
-    super('连接语音服务超时');
-    this.name = 'TimeoutError';
-  }
-}
-
 interface Signal<T = void> {
   promise: Promise<T>;
   pending: boolean;
@@ -106,8 +98,9 @@ export function audioBytes(data: unknown): Uint8Array | null {
   if (data instanceof Uint8Array) return data;
   if (data instanceof ArrayBuffer) return new Uint8Array(data);
   if (Array.isArray(data)) {
-    if (!data.every((n) => Number.isInteger(n) && n >= 0 && n <= 255)) return null;
-    return Uint8Array.from(data as number[]);
+    if (!data.every((n) => Number.isInteger(n))) return null;
+    // A host's byte arrays are signed (-128…127): each value modulo 256 is the byte.
+    return Uint8Array.from(data as number[], (n) => ((n % 256) + 256) % 256);
   }
   if (typeof data === 'string') {
     try {
@@ -257,7 +250,7 @@ export class IflytekSpeechRecognizer {
       const timer = setTimeout(() => {
         done();
         socket.close(1000);
-        reject(new SpeechConnectTimeout());
+        reject(new DOMException('The speech socket did not open in time', 'TimeoutError'));
       }, CONNECT_TIMEOUT_MS);
       socket.onopen = () => {
         done();
