@@ -49,6 +49,7 @@ describe('ConversationPage', () => {
     await waitFor(() => expect([...bubble.querySelectorAll('.cv-line')].map((line) => line.textContent)).toEqual(['好的', '<b>西湖</b> 很美']));
     expect(bubble.querySelector('b')).toBeNull();
     expect(within(bubble).getByLabelText('AI 生成内容')).toBeTruthy();
+    expect(bubble.parentElement!.querySelector('.cv-avatar')!.textContent).toBe('VA');
   });
 
   it('with the consent refused sends nothing and keeps the typed text', async () => {
