@@ -50,8 +50,8 @@ describe('_HistorySheet', () => {
     await waitFor(() => expect(loadPage).toHaveBeenCalledTimes(3));
     expect(loadPage.mock.calls[2][0]).toEqual(loadPage.mock.calls[1][0]);
     await act(async () => answer(new ConversationListPage([...items(20, 2)], null, null, true)));
+    expect(await screen.findByRole('button', { name: /对话 21/ })).toBeTruthy();
     expect(screen.getAllByRole('button', { name: /对话 20/ })).toHaveLength(1);
-    expect(screen.getByRole('button', { name: /对话 21/ })).toBeTruthy();
     fireEvent.scroll(list);
     expect(loadPage).toHaveBeenCalledTimes(3);
   });
