@@ -100,4 +100,29 @@ test.describe('conversation history', () => {
     await expect(page.getByTestId('user-bubble')).toHaveText('成都吃什么');
     await expect(page.getByText('对话记录加载失败，请稍后在历史里重试')).toHaveCount(0);
   });
+
+  test('a refused later page is asked once, and again only when the list is scrolled', async ({ page, standIn }) => {
+    await openChat(page);
+    const [session] = [...standIn.state.sessions.values()];
+    const store = conversationStore(standIn.state);
+    const now = Date.now();
+    for (let i = 1; i <= 25; i++) store.create(session.account.id, `对话 ${i}`).updatedAt = new Date(now - i * 60_000).toISOString();
+    const laterPages = () => standIn.state.log.filter((entry) => entry.path === '/api/ai/conversations' && entry.query.includes('before_updated_at')).length;
+    await page.getByRole('button', { name: '历史' }).click();
+    await expect(sheet(page).getByRole('button', { name: /对话 20/ })).toBeAttached();
+    const list = sheet(page).getByTestId('history-list');
+
+    standIn.state.faults = { httpStatus: { '/api/ai/conversations': 500 } };
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(laterPages).toBe(1);
+    // Nothing scrolls for a while: the refused page is not asked again by itself.
+    await page.waitForTimeout(1500);
+    expect(laterPages()).toBe(1);
+    await expect(sheet(page).getByText('服务器异常（500）')).toHaveCount(0);
+
+    standIn.state.faults = {};
+    await list.evaluate((el) => el.scrollBy(0, -20));
+    await expect(sheet(page).getByRole('button', { name: /对话 25/ })).toBeAttached();
+    expect(laterPages()).toBe(2);
+  });
 });

@@ -8,6 +8,7 @@ import {
   _isCompleteJsonObject,
   _isTerminalSseEvent,
   _questionData,
+  _questionText,
   _terminalStatus,
 } from './ai_event_readers';
 
@@ -73,5 +74,19 @@ describe('AI event readers', () => {
     expect(question.toString).toBe('t');
     expect(Object.getPrototypeOf(question)).toBe(Object.prototype);
     expect(_questionData({ type: 'question', content: '去哪？' })).toEqual({ content: '去哪？', type: 'question' });
+  });
+
+  it.each([
+    [{ content: '去哪？', question: '不会读到', title: '不会读到' }, '去哪？'],
+    [{ content: null, question: '几位？' }, '几位？'],
+    // A question map always holds "content" (the empty text when the event has none), so an
+    // empty one must not hide the text the event carries under another name.
+    [{ content: '', question: '几位？' }, '几位？'],
+    [_questionData({ type: 'question', question_id: 'q', question: '几位？', input_type: 'NUMBER' }), '几位？'],
+    [{ content: '', question: '', title: '标题' }, '标题'],
+    [{ content: 3 }, '3'],
+    [{}, ''],
+  ])('_questionText(%j) is %j', (question, expected) => {
+    expect(_questionText(question)).toBe(expected);
   });
 });

@@ -123,7 +123,10 @@ export function _questionId(question: QuestionMap | null | undefined): string {
   return textOf(question, 'question_id', 'questionId');
 }
 
-/** The first non-empty of "content", "question", "title": an empty "content" does not hide the rest. */
+/**
+ * The first non-empty of "content", "question", "title". A question map always holds "content" (the
+ * empty text when the event has none), so an empty one must not hide the others.
+ */
 export function _questionText(question: QuestionMap): string {
   for (const key of ['content', 'question', 'title']) {
     const text = jsonText(question[key]) ?? '';

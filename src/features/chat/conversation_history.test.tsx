@@ -50,9 +50,32 @@ describe('_HistorySheet', () => {
     await waitFor(() => expect(loadPage).toHaveBeenCalledTimes(3));
     expect(loadPage.mock.calls[2][0]).toEqual(loadPage.mock.calls[1][0]);
     await act(async () => answer(new ConversationListPage([...items(20, 2)], null, null, true)));
+    expect(await screen.findByRole('button', { name: /对话 21/ })).toBeTruthy();
     expect(screen.getAllByRole('button', { name: /对话 20/ })).toHaveLength(1);
-    expect(screen.getByRole('button', { name: /对话 21/ })).toBeTruthy();
     fireEvent.scroll(list);
     expect(loadPage).toHaveBeenCalledTimes(3);
+  });
+
+  // Pages after the first: a refused one, and one that names the cursor it was asked with again.
+  it.each([
+    ['a page that fails', () => Promise.reject(new ApiException('服务器异常（500）', undefined, 500))],
+    ['a page that repeats its cursor with more to come', async () => new ConversationListPage(items(1, 20), '2025-05-01T00:00:00Z', 'c20', true)],
+  ])('after %s the sheet asks again only when the list is scrolled', async (_name, laterPage) => {
+    const loadPage = vi
+      .fn()
+      .mockResolvedValueOnce(new ConversationListPage(items(1, 20), '2025-05-01T00:00:00Z', 'c20', true))
+      .mockImplementation(laterPage);
+    render(<_HistorySheet loadPage={loadPage} onSelect={() => undefined} />);
+    expect(await screen.findByRole('button', { name: /对话 20/ })).toBeTruthy();
+    const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    // A list that leaves nothing to scroll asks for the next page once by itself (jsdom lays out nothing).
+    await settle();
+    expect(loadPage).toHaveBeenCalledTimes(2);
+    fireEvent.scroll(screen.getByTestId('history-list'));
+    await settle();
+    expect(loadPage).toHaveBeenCalledTimes(3);
+    expect(loadPage.mock.calls[2][0]).toEqual({ beforeUpdatedAt: '2025-05-01T00:00:00Z', beforeConversationId: 'c20' });
+    expect(screen.getAllByRole('button', { name: /对话/ })).toHaveLength(20);
+    expect(screen.queryByText('服务器异常（500）')).toBeNull();
   });
 });

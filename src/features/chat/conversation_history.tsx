@@ -6,7 +6,7 @@ import type { ConversationItem, ConversationListPage } from '../../network/api_m
 import type { ConversationPageCursor } from '../../network/travel_service';
 import { AiGeneratedBadge } from '../../widgets/ai_generated_badge';
 import { Spinner } from './chat_icons';
-import { _grouped, _historyTime, mergePage } from './conversation_history_model';
+import { _grouped, _historyTime, cursorKey, mergePage } from './conversation_history_model';
 import './conversation_history.css';
 
 export const LOAD_MORE_WITHIN_PX = 260;
@@ -20,6 +20,8 @@ interface SheetState {
   nextBeforeConversationId: string | null;
   hasMore: boolean;
   loading: boolean;
+  /** Counts the pages that moved the cursor to one not asked before: only these let the list fill itself. */
+  advanced: number;
 }
 
 /** The error's full text, as the history shows it. */
@@ -49,11 +51,14 @@ export function _HistorySheet({ onSelect, loadPage }: { onSelect(item: Conversat
     nextBeforeConversationId: null,
     hasMore: false,
     loading: false,
+    advanced: 0,
   });
   // The latest state for the scroll handler and the awaited steps.
   const current = useRef(state);
   current.current = state;
   const shown = useRef(true);
+  // The cursors asked for since the list was last loaded from its start.
+  const asked = useRef(new Set<string>());
   const listRef = useRef<HTMLDivElement | null>(null);
 
   const _load = useCallback(
@@ -63,9 +68,12 @@ export function _HistorySheet({ onSelect, loadPage }: { onSelect(item: Conversat
       const starting: SheetState = { ...s, error: null, loading: true, items: reset && (s.items === null || s.items.length === 0) ? null : s.items };
       current.current = starting;
       setState(starting);
+      const cursor = reset ? {} : { beforeUpdatedAt: s.nextBeforeUpdatedAt, beforeConversationId: s.nextBeforeConversationId };
+      if (reset) asked.current.clear();
+      asked.current.add(cursorKey(cursor));
       let page: ConversationListPage;
       try {
-        page = await loadPage(reset ? {} : { beforeUpdatedAt: s.nextBeforeUpdatedAt, beforeConversationId: s.nextBeforeConversationId });
+        page = await loadPage(cursor);
       } catch (error) {
         if (!shown.current) return;
         const now = current.current;
@@ -76,7 +84,10 @@ export function _HistorySheet({ onSelect, loadPage }: { onSelect(item: Conversat
       }
       if (!shown.current) return;
       const merged = mergePage(reset ? [] : (current.current.items ?? []), page);
-      const next: SheetState = { ...current.current, ...merged, loading: false };
+      // A cursor asked before would only bring the same page again.
+      const moved = merged.hasMore && !asked.current.has(cursorKey({ beforeUpdatedAt: merged.nextBeforeUpdatedAt, beforeConversationId: merged.nextBeforeConversationId }));
+      const advanced = current.current.advanced + (moved ? 1 : 0);
+      const next: SheetState = { ...current.current, ...merged, loading: false, advanced };
       current.current = next;
       setState(next);
     },
@@ -97,10 +108,11 @@ export function _HistorySheet({ onSelect, loadPage }: { onSelect(item: Conversat
     if (list.scrollHeight - list.clientHeight - list.scrollTop < LOAD_MORE_WITHIN_PX) void _load(false);
   }, [_load]);
 
-  // A first page shorter than the sheet leaves nothing to scroll: look again once it is drawn.
+  // A list shorter than the sheet leaves nothing to scroll: once a page that moved the cursor is
+  // drawn, look again. A failed page or a repeated cursor waits for the user's next scroll.
   useEffect(() => {
-    if (state.items && state.items.length > 0 && state.hasMore && !state.loading) _loadMoreIfNeeded();
-  }, [state, _loadMoreIfNeeded]);
+    if (state.advanced > 0) _loadMoreIfNeeded();
+  }, [state.advanced, _loadMoreIfNeeded]);
 
   let body;
   if (state.items === null && state.error === null) {

@@ -1,5 +1,6 @@
 // The history sheet's pure parts: merging pages, the day groups and the time of a row.
 import type { ConversationItem, ConversationListPage } from '../../network/api_models';
+import type { ConversationPageCursor } from '../../network/travel_service';
 
 export type HistoryGroupLabel = '今日' | '本周' | '更早';
 
@@ -34,6 +35,10 @@ export function mergePage(shown: readonly ConversationItem[], page: Conversation
   };
 }
 
+/** One text per cursor, the same for a missing and a null part. */
+export function cursorKey(cursor: ConversationPageCursor): string {
+  return JSON.stringify([cursor.beforeUpdatedAt ?? null, cursor.beforeConversationId ?? null]);
+}
 
 function midnight(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());

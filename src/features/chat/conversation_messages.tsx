@@ -52,7 +52,7 @@ function PlainLines({ text, className }: { text: string; className: string }) {
 function _AIAvatar() {
   return (
     <div className="cv-avatar" aria-hidden="true">
-      <span>DS</span>
+      <span>VA</span>
     </div>
   );
 }

@@ -10,9 +10,9 @@ afterEach(() => {
   cleanup();
 });
 
-function renderPage(options: { consent?: boolean; idea?: string; services?: Partial<ConversationServices> } = {}) {
+function renderPage(options: { idea?: string; services?: Partial<ConversationServices> } = {}) {
   const chat = new ScriptedChat();
-  const services: ConversationServices = { chat, ensureConsent: async () => options.consent ?? true, ...options.services };
+  const services: ConversationServices = { chat, ensureConsent: async () => true, ...options.services };
   const onOpenGuide = vi.fn();
   const onDetachedTurnEnd = vi.fn();
   const navigator = Navigator.resetForTests();
@@ -39,8 +39,8 @@ describe('ConversationPage', () => {
     expect((screen.getByLabelText('发送') as HTMLButtonElement).disabled).toBe(true);
     await typeAndSend('  想去杭州  ');
     await waitFor(() => expect(chat.requests).toEqual([{ kind: 'message', args: ['想去杭州', null] }]));
-    expect(screen.getByTestId('user-bubble').textContent).toContain('想去杭州');
-    expect(chips().getAttribute('data-shown')).toBe('false');
+    expect((await screen.findByTestId('user-bubble')).textContent).toContain('想去杭州');
+    await waitFor(() => expect(chips().getAttribute('data-shown')).toBe('false'));
     expect(chips().hasAttribute('inert')).toBe(true);
     act(() => {
       chat.last.emit({ type: 'text', content: '## 好的\n<b>西湖</b> ' }, { type: 'text', content: '很美' });
@@ -49,11 +49,14 @@ describe('ConversationPage', () => {
     await waitFor(() => expect([...bubble.querySelectorAll('.cv-line')].map((line) => line.textContent)).toEqual(['好的', '<b>西湖</b> 很美']));
     expect(bubble.querySelector('b')).toBeNull();
     expect(within(bubble).getByLabelText('AI 生成内容')).toBeTruthy();
+    expect(bubble.parentElement!.querySelector('.cv-avatar')!.textContent).toBe('VA');
   });
 
   it('with the consent refused sends nothing and keeps the typed text', async () => {
-    const { chat } = renderPage({ consent: false });
+    const ensureConsent = vi.fn(async () => false);
+    const { chat } = renderPage({ services: { ensureConsent } });
     await typeAndSend('我的想法');
+    await waitFor(() => expect(ensureConsent).toHaveBeenCalledTimes(1));
     await act(async () => undefined);
     expect(chat.requests).toEqual([]);
     expect((screen.getByLabelText('输入你的想法') as HTMLInputElement).value).toBe('我的想法');
@@ -82,7 +85,7 @@ describe('ConversationPage', () => {
     fireEvent.click(screen.getByRole('button', { name: '古城' }));
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
     await waitFor(() => expect(chat.last.request).toEqual({ kind: 'answer', args: ['like', ['古城', '苍山']] }));
-    expect((screen.getByRole('button', { name: '已提交' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(((await screen.findByRole('button', { name: '已提交' })) as HTMLButtonElement).disabled).toBe(true);
     act(() => {
       chat.last.emit({ type: 'question', question_id: 'people', content: '几个人？', input_type: 'NUMBER', options: ['1'] }, { type: 'done' });
       chat.last.end();
@@ -122,7 +125,7 @@ describe('ConversationPage', () => {
     });
     fireEvent.click(await screen.findByRole('button', { name: '开始规划' }));
     await waitFor(() => expect(chat.last.request).toEqual({ kind: 'startPlan', args: ['c1'] }));
-    expect((screen.getByRole('button', { name: '正在生成攻略' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(((await screen.findByRole('button', { name: '正在生成攻略' })) as HTMLButtonElement).disabled).toBe(true);
     expect((screen.getByRole('button', { name: '再聊聊' }) as HTMLButtonElement).disabled).toBe(true);
     act(() => {
       chat.last.emit(
@@ -171,7 +174,7 @@ describe('ConversationPage', () => {
     expect((screen.getByLabelText('输入你的想法') as HTMLInputElement).value).toBe('还没发的话');
     fireEvent.click(screen.getByRole('button', { name: '重新规划' }));
     await waitFor(() => expect(chat.last.request).toEqual({ kind: 'startPlan', args: ['c1'] }));
-    expect(screen.queryByText('第 1 天 · 共 1 天')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('第 1 天 · 共 1 天')).toBeNull());
     act(() => {
       chat.last.fail(new Error('Exception: AI 流式响应意外中断'));
     });
@@ -205,8 +208,11 @@ describe('ConversationPage', () => {
   it('"历史" lists earlier conversations; choosing one closes the sheet and restores it', async () => {
     const { chat } = renderPage({
       services: {
-        conversationPage: async () =>
-          new ConversationListPage([new ConversationItem('c1', '大理旅行规划', new Date(), '[攻略卡片]')], null, null, false),
+        // The list arrives a little later, as from a server: the sheet shows its spinner first.
+        conversationPage: () =>
+          new Promise((resolve) =>
+            setTimeout(() => resolve(new ConversationListPage([new ConversationItem('c1', '大理旅行规划', new Date(), '[攻略卡片]')], null, null, false)), 20),
+          ),
         conversationMessages: async () => [
           { messageType: 'TEXT', role: 'user', content: '去大理' },
           { messageType: 'QUESTION', content: { question_id: 'q1', content: '几个人？', input_type: 'NUMBER' } },
@@ -216,8 +222,8 @@ describe('ConversationPage', () => {
     });
     fireEvent.click(screen.getByRole('button', { name: '历史' }));
     const sheet = await screen.findByTestId('history-sheet');
-    expect(within(sheet).getByRole('region', { name: '今日' })).toBeTruthy();
-    fireEvent.click(await within(sheet).findByRole('button', { name: /大理旅行规划/ }));
+    const today = await within(sheet).findByRole('region', { name: '今日' });
+    fireEvent.click(within(today).getByRole('button', { name: /大理旅行规划/ }));
     await waitFor(() => expect(screen.queryByTestId('history-sheet')).toBeNull());
     expect(await screen.findByText('几个人？')).toBeTruthy();
     expect(screen.getByText('2', { selector: '.cv-answered span' })).toBeTruthy();

@@ -78,8 +78,8 @@ export function initialBirthday(birth: string, now: Date): Date {
   return parsed < FIRST_BIRTHDAY ? FIRST_BIRTHDAY : parsed;
 }
 
-/** The first character of the trimmed name, or "DS" without one. */
+/** The first character of the trimmed name, or the app's mark "VA" without one. */
 export function avatarInitial(name: string): string {
   const first = Array.from(name.trim())[0];
-  return first ?? 'DS';
+  return first ?? 'VA';
 }

@@ -59,7 +59,7 @@ describe('edit-profile readings', () => {
   it.each([
     ['  小满 ', '小'],
     ['😀旅人', '😀'],
-    ['   ', 'DS'],
+    ['   ', 'VA'],
   ])('the avatar of %j shows %j', (name, initial) => {
     expect(avatarInitial(name)).toBe(initial);
   });
