@@ -1,6 +1,6 @@
 // The profile page, the edit-profile page with the avatar upload and the account page with phone
 // binding and account cancellation, against the stand-in and the browser host.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { deflateSync } from 'node:zlib';
 import { accountStore, userForMobile } from '../server/account_store';
 import type { StandIn } from '../server/app';
@@ -296,12 +296,34 @@ test.describe('account and security', () => {
     await expect(phone).toHaveValue('13800138000');
     await sheet.getByRole('button', { name: '获取验证码' }).click();
     await expect(sheet.getByText('验证码已发送')).toBeVisible();
-    await expect(sheet.getByRole('button', { name: /s 后重试/ })).toBeDisabled();
+    // No countdown in this sheet: another code may be asked for at once.
+    await expect(sheet.getByRole('button', { name: '获取验证码' })).toBeEnabled();
     await sheet.getByLabel('验证码').fill('123456');
     await snap(page, 'account-bind-phone');
     await sheet.getByRole('button', { name: '确认绑定' }).click();
     await expect(sheet).toHaveCount(0);
     await expect(account.getByRole('button', { name: /手机号/ })).toContainText('已绑定 138****8000');
+  });
+
+  test('an SMS pasted into either sheet keeps the digits of its code', async ({ page, standIn }) => {
+    await openSignedIn(page, standIn);
+    const account = await openAccount(page);
+    const paste = async (field: Locator, text: string) => {
+      await field.focus();
+      await page.keyboard.insertText(text);
+    };
+
+    await account.getByRole('button', { name: /手机号/ }).click();
+    const bind = page.getByRole('dialog', { name: '绑定手机号' });
+    await paste(bind.getByLabel('验证码'), '您的验证码是123456');
+    await expect(bind.getByLabel('验证码')).toHaveValue('123456');
+    await page.goBack();
+    await expect(bind).toHaveCount(0);
+
+    await account.getByRole('button', { name: /注销账户/ }).click();
+    const cancel = page.getByRole('dialog', { name: '注销账户' });
+    await paste(cancel.getByLabel('短信验证码'), '【Vayora】验证码 1234 5678，5 分钟内有效');
+    await expect(cancel.getByLabel('短信验证码')).toHaveValue('12345678');
   });
 
   test('cancellation needs the code and the tick; "暂不注销" changes nothing; confirming gives a new guest on the first screen', async ({ page, standIn }) => {
