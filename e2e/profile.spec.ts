@@ -204,8 +204,11 @@ test.describe('edit profile', () => {
     await expect(picker.getByText('选择生日')).toBeVisible();
     await snap(page, 'edit-profile-birthday');
     await picker.getByRole('button', { name: '完成' }).click();
-    const today = new Date();
-    const todayText = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    // Today where the page runs (its time zone, not the test runner's).
+    const todayText = await page.evaluate(() => {
+      const today = new Date();
+      return `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    });
     await expect(edit.getByRole('button', { name: /生日/ })).toContainText(todayText);
 
     await edit.getByRole('button', { name: '保存资料' }).click();
@@ -216,6 +219,39 @@ test.describe('edit profile', () => {
     // The profile page follows the saved profile.
     await edit.getByRole('button', { name: '返回' }).click();
     await expect(hero(page).getByText('山海旅人 · 已同步每一段路')).toBeVisible();
+  });
+
+  test('a profile that could not be read is never saved over; once read, it fills what the user left alone', async ({ page, standIn }) => {
+    standIn.state.faults = { httpStatus: { '/api/account/info': 500 } };
+    const account = await openSignedIn(page, standIn);
+    const stored = () => accountStore(standIn.state).profiles.get(account.id);
+    accountStore(standIn.state).profiles.set(account.id, { nickname: '山海旅人', gender: 2, birthday: '1990-05-07', avatarUrl: null });
+    await openProfile(page);
+    await page.getByRole('button', { name: /^个人资料/ }).click();
+    const edit = page.locator('[data-screen="edit-profile"]');
+    const nickname = edit.getByPlaceholder('昵称');
+    await expect(nickname).toHaveValue('');
+    await nickname.fill('小满');
+    // Forced, as an impatient tap would be: the form holds no profile to send back.
+    await edit.getByRole('button', { name: '保存资料' }).click({ force: true });
+    await expect(edit.getByText('资料尚未加载，暂时无法保存')).toBeVisible();
+    await expect(edit.getByRole('button', { name: '保存资料' })).toBeDisabled();
+    await snap(page, 'edit-profile-unread');
+    expect(standIn.state.log.some((e) => e.path === '/api/account/info/update')).toBe(false);
+    expect(stored()).toMatchObject({ nickname: '山海旅人', gender: 2, birthday: '1990-05-07' });
+
+    // Read again, slowly: the form fills when the profile arrives and keeps the typed nickname.
+    standIn.state.faults = { slowHeadMs: { '/api/account/info': 1500 } };
+    await edit.getByRole('button', { name: '重新加载' }).click();
+    await expect(edit.getByText('正在加载资料...')).toBeVisible();
+    await expect(edit.getByRole('button', { name: /性别/ })).toContainText('女');
+    await expect(edit.getByRole('button', { name: /生日/ })).toContainText('1990-05-07');
+    await expect(nickname).toHaveValue('小满');
+    await expect(edit.getByRole('button', { name: '重新加载' })).toHaveCount(0);
+    standIn.state.faults = {};
+    await edit.getByRole('button', { name: '保存资料' }).click();
+    await expect(edit.getByText('已保存')).toBeVisible();
+    expect(stored()).toMatchObject({ nickname: '小满', gender: 2, birthday: '1990-05-07' });
   });
 
   test('a picked avatar is uploaded with a signature the storage accepts and then shown', async ({ page, standIn }) => {
