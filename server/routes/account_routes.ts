@@ -12,6 +12,8 @@ const ONE_CLICK_TOKEN = /^onelogin:(1[3-9]\d{9})$/;
 
 const ACCOUNT_SCENES: CodeScene[] = ['BIND_MOBILE', 'CANCEL_ACCOUNT'];
 const BIRTHDAY = /^\d{4}-\d{2}-\d{2}$/;
+// A day already begun somewhere (up to UTC+14) is not in the future: the app offers its own today.
+const EARLIEST_ZONE_MS = 14 * 3600 * 1000;
 
 function summaryDays(summary: Record<string, unknown>): number {
   const days = Number(summary.travel_days ?? summary.travelDays ?? 0);
@@ -76,7 +78,7 @@ export function accountRoutes(router: Router, state: ServerState): void {
     }
     if ('birth' in body) {
       const birth = body.birth;
-      if (birth !== null && (typeof birth !== 'string' || !BIRTHDAY.test(birth) || Number.isNaN(Date.parse(birth)) || Date.parse(birth) > Date.now())) {
+      if (birth !== null && (typeof birth !== 'string' || !BIRTHDAY.test(birth) || Number.isNaN(Date.parse(birth)) || Date.parse(birth) > Date.now() + EARLIEST_ZONE_MS)) {
         throw new EnvelopeError(400, '生日格式不正确');
       }
       profile.birthday = birth as string | null;
