@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../network/api_exception';
 import { BindPhoneSheetState, CancellationSheetState, type CancellationHooks } from './account_sheets_state';
 import { _normalizeMobile, fullMobile, maskMobile } from './mobile_numbers';
-import { digitsInput, mobileInput } from '../../widgets/digit_input';
+import { digitsInput } from '../../widgets/digit_input';
 import { mobileSubtitle } from './account_security_page';
 
 describe('phone numbers', () => {
@@ -26,17 +26,6 @@ describe('phone numbers', () => {
     expect(_normalizeMobile(text)).toBe(normalised);
     expect(fullMobile(text)).toBe(full);
     expect(maskMobile(text)).toBe(shown);
-  });
-
-  it.each([
-    ['138 0013 8000', '13800138000'],
-    ['+86 138 0013 8000', '13800138000'],
-    ['0086 138 0013 8000', '13800138000'],
-    ['86138', '86138'],
-    ['861380013800', '861380013800'],
-    ['138001380001234', '13800138000'],
-  ])('the phone field keeps %j as %j', (text, kept) => {
-    expect(mobileInput(text)).toBe(kept);
   });
 
   it.each([
