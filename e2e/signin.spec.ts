@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { accountStore } from '../server/account_store';
 import type { StandIn } from '../server/app';
 import type { HostCall } from '../src/platform/browser_host/web_channel';
 import { expect, snap, test } from './fixtures';
@@ -216,6 +217,22 @@ test.describe('SMS login screen', () => {
     await submit.dblclick();
     await expectSignedInHome(page);
     expect(requests(standIn, '/api/auth/sms/login').map((entry) => entry.accepted)).toEqual([false, true]);
+  });
+
+  test('a number typed key by key with its country code asks for the same eleven digits as a paste', async ({ page, standIn, acceptedPrivacy }) => {
+    await acceptedPrivacy();
+    await openPhoneLogin(page);
+    const phone = page.getByLabel('手机号');
+    await phone.pressSequentially('+86 138 0013 8000');
+    await expect(phone).toHaveValue('13800138000');
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await expect(page.getByText('验证码已发送，请注意查收')).toBeVisible();
+    expect([...accountStore(standIn.state).codes.keys()]).toEqual(['LOGIN:13800138000']);
+
+    // Stopped short, the number keeps its 86 on show: twelve digits, never taken for eleven.
+    await phone.clear();
+    await phone.pressSequentially('+86 138 0013 800');
+    await expect(phone).toHaveValue('861380013800');
   });
 
   test('offers a new code 60 seconds after the last one', async ({ page, standIn, acceptedPrivacy }) => {

@@ -23,6 +23,24 @@ describe('the phone field', () => {
     expect(normalizePhoneInput(pasted)).toBe(kept);
   });
 
+  // The field shows only what it keeps, so each key lands on the kept text before it.
+  const typed = (text: string) => Array.from(text).reduce((kept, key) => normalizePhoneInput(kept + key), '');
+
+  it.each([
+    ['+86 138 0013 8000', '13800138000'],
+    ['0086 138 0013 8000', '13800138000'],
+    ['86 138 0013 8000', '13800138000'],
+    ['138 0013 8000', '13800138000'],
+    ['13800138000 123', '13800138000'],
+    ['+86 138 0013 800', '861380013800'],
+  ])('typed key by key, %j ends as %j', (text, kept) => {
+    expect(typed(text)).toBe(kept);
+  });
+
+  it.each(['+86 138 0013 8000', '0086 138 0013 8000', '86 138 0013 8000', '138-0013-8000'])('%j gives the same number typed or pasted', (text) => {
+    expect(typed(text)).toBe(normalizePhoneInput(text));
+  });
+
   it('keeps six digits of a pasted code', () => {
     expect(normalizeCodeInput('验证码 123 456，5 分钟内有效')).toBe('123456');
   });

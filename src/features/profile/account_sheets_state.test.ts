@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../network/api_exception';
 import { BindPhoneSheetState, CancellationSheetState, type CancellationHooks } from './account_sheets_state';
-import { _normalizeMobile, digitsFieldValue, fullMobile, maskMobile } from './mobile_numbers';
+import { _normalizeMobile, fullMobile, maskMobile } from './mobile_numbers';
+import { digitsInput } from '../../widgets/digit_input';
 import { mobileSubtitle } from './account_security_page';
 
 describe('phone numbers', () => {
@@ -14,9 +15,11 @@ describe('phone numbers', () => {
     ['138****8000', '1388000', null, '138****8000'],
     [' 138****8000 ', '1388000', null, '138****8000'],
     ['12345', '12345', null, '--'],
-    ['1380013800', '1380013800', null, '--'],
-    ['008613800138000', '008613800138000', null, '--'],
-    ['861380013800', '861380013800', null, '--'],
+    ['138001', '138001', null, '--'],
+    ['1380013', '1380013', null, '138****0013'],
+    ['1380013800', '1380013800', null, '138****3800'],
+    ['008613800138000', '008613800138000', null, '008****8000'],
+    ['861380013800', '861380013800', null, '861****3800'],
     ['１３８００１３８０００', '', null, '--'],
     ['', '', null, '--'],
   ])('%j normalises to %j (full: %j) and shows as %j', (text, normalised, full, shown) => {
@@ -26,15 +29,12 @@ describe('phone numbers', () => {
   });
 
   it.each([
-    ['138 0013 8000', 11, true, '13800138000'],
-    ['+86 138 0013 8000', 11, true, '13800138000'],
-    ['86138', 11, true, '86138'],
-    ['861380013800', 11, true, '861380013800'],
-    ['138001380001234', 11, true, '13800138000'],
-    ['12a3-4', 8, false, '1234'],
-    ['123456789', 8, false, '12345678'],
-  ])('the field keeps %j as %j', (text, max, phone, kept) => {
-    expect(digitsFieldValue(text, max, phone)).toBe(kept);
+    ['12a3-4', '1234'],
+    ['123456789', '12345678'],
+    ['您的验证码是123456', '123456'],
+    ['【Vayora】验证码 1234 5678，5 分钟内有效', '12345678'],
+  ])('the code field keeps %j as %j', (text, kept) => {
+    expect(digitsInput(text, 8)).toBe(kept);
   });
 
   it.each([
@@ -45,6 +45,8 @@ describe('phone numbers', () => {
     ['13800138000', false, true, '已绑定 138****8000'],
     ['8613800138000', false, false, '已绑定 138****8000'],
     ['12345', false, false, '已绑定 --'],
+    ['1380013800', false, false, '已绑定 138****3800'],
+    ['138****8000', false, false, '已绑定 138****8000'],
   ])('the phone row of %j (loading %s, failed %s) reads %j', (mobile, loading, failed, text) => {
     expect(mobileSubtitle(mobile, loading, failed)).toBe(text);
   });
@@ -77,25 +79,27 @@ describe('cancellation sheet', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('shows a full bound number read-only and sends its 11 digits', async () => {
+  it.each([
+    // stored number, number sent
+    ['86 138 0013 8000', '13800138000'],
+    ['138****8000', '138****8000'],
+  ])('shows %j read-only as the page masks it and sends %j', async (mobile, sent) => {
     const s = services();
-    const state = new CancellationSheetState('86 138 0013 8000', '138****8000', s, cancelHooks());
-    expect(state.showsBoundMobile).toBe(true);
-    expect(state.boundMobileText).toBe('138****8000');
-    expect(state.phone).toBe('');
+    const state = new CancellationSheetState(mobile, maskMobile(mobile), s, cancelHooks());
+    expect([state._hasMaskedMobile, state.maskedMobile]).toEqual([true, '138****8000']);
+    expect(state._canSendCode).toBe(true);
     await state._sendCode();
-    expect(s.sendAccountCode).toHaveBeenCalledWith('13800138000', 'CANCEL_ACCOUNT');
+    state.setCode('123456');
+    state.toggleAcknowledged();
+    await state._confirmCancellation();
+    expect(s.sendAccountCode).toHaveBeenCalledWith(sent, 'CANCEL_ACCOUNT');
+    expect(s.cancelAccount).toHaveBeenCalledWith(sent, '123456');
   });
 
-  it('asks for the number when only a masked one is known, and never sends the mask', async () => {
+  it('asks for the number when none is known; spaces or a leading 86 still make the 11 digits', async () => {
     const s = services();
-    const state = new CancellationSheetState('138****8000', '138****8000', s, cancelHooks());
-    expect(state.showsBoundMobile).toBe(false);
-    expect(state._hasMaskedMobile).toBe(true);
-    expect(state.phone).toBe('');
-    expect(state._canSendCode).toBe(false);
-    await state._sendCode();
-    expect(s.sendAccountCode).not.toHaveBeenCalled();
+    const state = new CancellationSheetState('12345', maskMobile('12345'), s, cancelHooks());
+    expect([state._hasMaskedMobile, state.phone, state._canSendCode]).toEqual([false, '12345', false]);
     state.setPhone('+86 138 0013 8000');
     expect(state._canSendCode).toBe(true);
     await state._sendCode();
@@ -202,7 +206,7 @@ describe('binding sheet', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('starts with a full bound number only, sends normalised digits and waits 60 s between codes', async () => {
+  it('starts with a full bound number only, sends normalised digits and may ask again as soon as a request ends', async () => {
     const s = services();
     expect(new BindPhoneSheetState('138****8000', s, { close: () => undefined, blur: () => undefined }).phone).toBe('');
     const closed: unknown[] = [];
@@ -212,11 +216,10 @@ describe('binding sheet', () => {
     await state._sendCode();
     expect(s.sendAccountCode).toHaveBeenCalledWith('13800138000', 'BIND_MOBILE');
     expect(state.message).toBe('验证码已发送');
-    expect([state.canSendCode, state.codeButtonTitle]).toEqual([false, '60s 后重试']);
+    expect(state.canSendCode).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
     await state._sendCode();
-    expect(s.sendAccountCode).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(60_000);
-    expect([state.canSendCode, state.codeButtonTitle]).toEqual([true, '获取验证码']);
+    expect(s.sendAccountCode).toHaveBeenCalledTimes(2);
 
     expect(state.canBind).toBe(false);
     state.setCode('123456');

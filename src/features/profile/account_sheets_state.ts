@@ -1,9 +1,12 @@
 // The state of the two SMS-code sheets of the account page: binding a phone and cancelling the
-// account. Each sends only a full 11-digit number and waits 60 seconds between code requests.
+// account. Binding sends the typed 11-digit number; cancelling sends the account's own number, or
+// the server's masked form of it when that is all the app knows, and waits 60 seconds between
+// code requests.
 import { errorText } from '../../network/api_exception';
 import { Listenable } from '../../platform/listenable';
+import { digitsInput, mobileInput } from '../../widgets/digit_input';
 import { CodeCountdown } from './countdown';
-import { MOBILE_DIGITS, _normalizeMobile, digitsFieldValue, fullMobile, isMaskedMobile, maskMobile } from './mobile_numbers';
+import { _normalizeMobile, fullMobile, isMaskedMobile } from './mobile_numbers';
 import type { ProfileAccountServices } from './profile_account_services';
 
 export const CODE_MAX_LENGTH = 8;
@@ -15,28 +18,26 @@ export interface SheetHooks {
   blur(): void;
 }
 
-/** Phone and code fields, a status line and the resend countdown. */
+/** Phone and code fields and a status line. */
 abstract class SmsCodeSheetState extends Listenable {
   phone: string;
   code = '';
   message: string | null = null;
   messageIsSuccess = false;
-  readonly countdown = new CodeCountdown();
   protected shown = true;
 
   protected constructor(initialPhone: string) {
     super();
     this.phone = initialPhone;
-    this.countdown.addListener(() => this.notifyListeners());
   }
 
   setPhone(text: string): void {
-    this.phone = digitsFieldValue(text, MOBILE_DIGITS, true);
+    this.phone = mobileInput(text);
     this._fieldChanged();
   }
 
   setCode(text: string): void {
-    this.code = digitsFieldValue(text, CODE_MAX_LENGTH, false);
+    this.code = digitsInput(text, CODE_MAX_LENGTH);
     this._fieldChanged();
   }
 
@@ -59,10 +60,9 @@ abstract class SmsCodeSheetState extends Listenable {
     if (this.shown) this.showMessage(errorText(error), false);
   }
 
-  /** The sheet closed: no state changes after this, and the countdown stops. */
+  /** The sheet closed: no state changes after this. */
   dispose(): void {
     this.shown = false;
-    this.countdown.stop();
   }
 }
 
@@ -89,16 +89,13 @@ export class BindPhoneSheetState extends SmsCodeSheetState {
     this.notifyListeners();
   }
 
+  /** No countdown here: another code may be asked for as soon as a request ends. */
   get canSendCode(): boolean {
-    return !this.busy && this._mobile !== null && !this.countdown.running;
+    return !this.busy && this._mobile !== null;
   }
 
   get canBind(): boolean {
     return !this.busy && this._mobile !== null && this._verificationCode !== '';
-  }
-
-  get codeButtonTitle(): string {
-    return this.countdown.title(false);
   }
 
   async _sendCode(): Promise<void> {
@@ -111,7 +108,6 @@ export class BindPhoneSheetState extends SmsCodeSheetState {
       await this.services.sendAccountCode(mobile, 'BIND_MOBILE');
       if (!this.shown) return;
       this.showMessage('验证码已发送', true);
-      this.countdown.start();
     } catch (error) {
       this.failed(error);
     } finally {
@@ -157,6 +153,7 @@ export class CancellationSheetState extends SmsCodeSheetState {
   sendingCode = false;
   cancelling = false;
   acknowledged = false;
+  readonly countdown = new CodeCountdown();
 
   constructor(
     readonly mobile: string,
@@ -164,7 +161,8 @@ export class CancellationSheetState extends SmsCodeSheetState {
     private readonly services: CancelServices,
     private readonly hooks: CancellationHooks,
   ) {
-    super(fullMobile(mobile) !== null || isMaskedMobile(mobile) ? '' : digitsFieldValue(mobile, MOBILE_DIGITS, true));
+    super(fullMobile(mobile) !== null ? '' : mobileInput(mobile));
+    this.countdown.addListener(() => this.notifyListeners());
   }
 
   /** The account's full number when it is known. */
@@ -176,27 +174,23 @@ export class CancellationSheetState extends SmsCodeSheetState {
     return this._boundMobile !== '';
   }
 
-  /** A number only the server's masked form is known of; the user types it in full. */
+  /** The page's masked number ("138****8000"): shown read-only instead of the phone field. */
   get _hasMaskedMobile(): boolean {
     return isMaskedMobile(this.maskedMobile);
   }
 
-  /** The bound number is shown read-only; otherwise the sheet asks for it. */
-  get showsBoundMobile(): boolean {
-    return this._hasBoundMobile;
-  }
-
-  get boundMobileText(): string {
-    return maskMobile(this._boundMobile);
-  }
-
-  /** The number sent: the bound one, else the typed one. A masked number is never sent. */
+  /**
+   * The number sent: the bound one; else the masked one, unchanged, when the server gave only
+   * that (it knows the number behind its own mask); else the typed one.
+   */
   get _mobile(): string {
-    return this._hasBoundMobile ? this._boundMobile : _normalizeMobile(this.phone);
+    if (this._hasBoundMobile) return this._boundMobile;
+    if (this._hasMaskedMobile) return this.maskedMobile.trim();
+    return _normalizeMobile(this.phone);
   }
 
   get _hasValidMobile(): boolean {
-    return this._hasBoundMobile || fullMobile(this.phone) !== null;
+    return this._hasBoundMobile || this._hasMaskedMobile || fullMobile(this.phone) !== null;
   }
 
   get _canSendCode(): boolean {
@@ -240,6 +234,12 @@ export class CancellationSheetState extends SmsCodeSheetState {
 
   _startCountdown(): void {
     this.countdown.start();
+  }
+
+  /** The sheet closed: the countdown stops too. */
+  override dispose(): void {
+    super.dispose();
+    this.countdown.stop();
   }
 
   async _confirmCancellation(): Promise<void> {

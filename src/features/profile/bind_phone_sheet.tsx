@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import type { RouteSpec } from '../../app/navigator';
 import { useListenable } from '../../app/use_listenable';
-import { BindPhoneSheetState, CODE_MAX_LENGTH } from './account_sheets_state';
+import { BindPhoneSheetState } from './account_sheets_state';
 import type { ProfileAccountServices } from './profile_account_services';
 import { ProfileSheet, profileSheetRoute } from './profile_sheets';
 
@@ -10,25 +10,13 @@ export const blurFocus = () => {
   if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
 };
 
-function OutlinedField({
-  label,
-  inputMode,
-  autoComplete,
-  maxLength,
-  value,
-  onChange,
-}: {
-  label: string;
-  inputMode: 'tel' | 'numeric';
-  autoComplete: string;
-  maxLength?: number;
-  value: string;
-  onChange: (text: string) => void;
-}) {
+// No maxLength on the inputs: the browser would cut a pasted "您的验证码是123456" before the
+// state keeps its digits. The state keeps digits only, and only as many as fit.
+function OutlinedField({ label, inputMode, autoComplete, value, onChange }: { label: string; inputMode: 'tel' | 'numeric'; autoComplete: string; value: string; onChange: (text: string) => void }) {
   return (
     <label className="pf-outlined-field">
       <span>{label}</span>
-      <input type={inputMode === 'tel' ? 'tel' : 'text'} inputMode={inputMode} autoComplete={autoComplete} maxLength={maxLength} value={value} onChange={(event) => onChange(event.target.value)} />
+      <input type={inputMode === 'tel' ? 'tel' : 'text'} inputMode={inputMode} autoComplete={autoComplete} value={value} onChange={(event) => onChange(event.target.value)} />
     </label>
   );
 }
@@ -42,9 +30,9 @@ export function _BindPhoneSheet({ mobile, services, onClose }: { mobile: string;
       <h2 className="pf-sheet__title pf-sheet__title--large">绑定手机号</h2>
       <OutlinedField label="手机号" inputMode="tel" autoComplete="tel" value={state.phone} onChange={(text) => state.setPhone(text)} />
       <div className="pf-code-row">
-        <OutlinedField label="验证码" inputMode="numeric" autoComplete="one-time-code" maxLength={CODE_MAX_LENGTH} value={state.code} onChange={(text) => state.setCode(text)} />
+        <OutlinedField label="验证码" inputMode="numeric" autoComplete="one-time-code" value={state.code} onChange={(text) => state.setCode(text)} />
         <button type="button" className="pf-outlined-button" disabled={!state.canSendCode} onClick={() => void state._sendCode()}>
-          {state.codeButtonTitle}
+          获取验证码
         </button>
       </div>
       {state.message !== null && (

@@ -5,17 +5,17 @@ import { useListenable } from '../../app/use_listenable';
 import { deviceHaptics } from '../../platform/haptics';
 import { useDragClosesKeyboard } from '../../widgets/keyboard_dismiss';
 import { ScenicCanvas } from '../../widgets/scenic_art';
-import { CancellationSheetState, CODE_MAX_LENGTH } from './account_sheets_state';
+import { CancellationSheetState } from './account_sheets_state';
 import { blurFocus } from './bind_phone_sheet';
 import type { ProfileAccountServices } from './profile_account_services';
 import { CheckCircleIcon, DeleteIcon, EmptyCircleIcon, ErrorIcon, LockIcon, WarningIcon } from './profile_icons';
 
+/** Digits only, as many as fit: the state filters, then cuts (a maxLength would cut a paste before the filter). */
 function _CancellationField({
   value,
   hint,
   inputMode,
   autoComplete,
-  maxLength,
   enabled,
   onChanged,
 }: {
@@ -23,7 +23,6 @@ function _CancellationField({
   hint: string;
   inputMode: 'tel' | 'numeric';
   autoComplete: string;
-  maxLength?: number;
   enabled: boolean;
   onChanged: (text: string) => void;
 }) {
@@ -35,7 +34,6 @@ function _CancellationField({
       autoComplete={autoComplete}
       placeholder={hint}
       aria-label={hint}
-      maxLength={maxLength}
       value={value}
       disabled={!enabled}
       onChange={(event) => onChanged(event.target.value)}
@@ -109,7 +107,6 @@ export function _CancellationSheet({ mobile, maskedMobile, services, onClose, se
   useEffect(() => () => state.dispose(), [state]);
   const dragClosesKeyboard = useDragClosesKeyboard();
   const busy = state.cancelling;
-  const phoneHint = state._hasMaskedMobile ? `请输入绑定手机号（${state.maskedMobile.trim()}）` : '请输入绑定手机号';
   return (
     <div className="pf-cancel-sheet" role="dialog" aria-label="注销账户">
       <ScenicCanvas />
@@ -127,10 +124,10 @@ export function _CancellationSheet({ mobile, maskedMobile, services, onClose, se
         <h3 className="pf-cancel-sheet__title">确认注销账号</h3>
         <p className="pf-cancel-sheet__text">注销后，账号、行程和云端数据将无法恢复。请通过短信验证码确认此操作。</p>
         <div className="pf-cancel-card">
-          {state.showsBoundMobile ? (
-            <_BoundMobileDisplay text={state.boundMobileText} enabled={!busy} />
+          {state._hasMaskedMobile ? (
+            <_BoundMobileDisplay text={state.maskedMobile.trim()} enabled={!busy} />
           ) : (
-            <_CancellationField value={state.phone} hint={phoneHint} inputMode="tel" autoComplete="tel" enabled={!busy} onChanged={(text) => state.setPhone(text)} />
+            <_CancellationField value={state.phone} hint="请输入绑定手机号" inputMode="tel" autoComplete="tel" enabled={!busy} onChanged={(text) => state.setPhone(text)} />
           )}
           <div className="pf-code-row">
             <_CancellationField
@@ -138,7 +135,6 @@ export function _CancellationSheet({ mobile, maskedMobile, services, onClose, se
               hint="短信验证码"
               inputMode="numeric"
               autoComplete="one-time-code"
-              maxLength={CODE_MAX_LENGTH}
               enabled={!busy}
               onChanged={(text) => state.setCode(text)}
             />

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppController } from '../../app/app_controller';
-import { fakeWorld } from '../../app/app_services_fake';
+import { deferred, fakeWorld } from '../../app/app_services_fake';
 import { Navigator, NavigatorHost } from '../../app/navigator';
 import { ApiException } from '../../network/api_exception';
 import { AccountProfile, type JsonMap } from '../../network/api_models';
@@ -167,6 +167,48 @@ describe('edit-profile save', () => {
     fireEvent.click(screen.getByRole('button', { name: '更换头像' }));
     await screen.findByText(text);
     expect(screen.getByTestId('profile-avatar').querySelector('img')?.getAttribute('src')).toBe('https://img.example/old.png');
+  });
+
+  it('with the profile not yet read, refuses to save; the profile that arrives fills the fields the user left alone', async () => {
+    controller.profile = null;
+    renderPage();
+    const save = screen.getByRole('button', { name: '保存资料' });
+    fireEvent.click(save);
+    fireEvent.change(screen.getByPlaceholderText('昵称'), { target: { value: '新名' } });
+    fireEvent.click(save);
+    expect(services.updateAccountInfo).not.toHaveBeenCalled();
+    expect(save).toHaveProperty('disabled', true);
+    expect(screen.getByText('资料尚未加载，暂时无法保存')).toBeTruthy();
+
+    act(() => controller.setProfile(AccountProfile.fromJson({ nickname: '旧名', gender: 2, birthday: '1990-05-07' })));
+    expect(screen.getByPlaceholderText('昵称')).toHaveProperty('value', '新名');
+    expect(screen.getByRole('button', { name: /性别/ }).textContent).toContain('女');
+    expect(screen.getByRole('button', { name: /生日/ }).textContent).toContain('1990-05-07');
+    expect(screen.queryByText('资料尚未加载，暂时无法保存')).toBeNull();
+    fireEvent.click(save);
+    await screen.findByText('已保存');
+    expect(services.updateAccountInfo.mock.calls).toEqual([[{ nickName: '新名', sex: 2, birth: '1990-05-07' }]]);
+  });
+
+  it('"重新加载" reads the profile once per tap and says when it failed', async () => {
+    controller.profile = null;
+    world.session = { valid: true, user: true };
+    const read = deferred<AccountProfile | null>();
+    world.travel.accountInfo = vi.fn().mockRejectedValueOnce(new ApiException('网络连接不可用')).mockReturnValueOnce(read.promise);
+    renderPage();
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    await screen.findByText('资料加载失败，请稍后重试');
+    expect(world.travel.accountInfo).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: '保存资料' })).toHaveProperty('disabled', true);
+
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    expect((await screen.findByRole('button', { name: '加载中' })).hasAttribute('disabled')).toBe(true);
+    await act(async () => read.resolve(AccountProfile.fromJson({ nickname: '旧名', gender: 1 })));
+    await waitFor(() => expect(screen.getByPlaceholderText('昵称')).toHaveProperty('value', '旧名'));
+    expect(screen.getByRole('button', { name: /性别/ }).textContent).toContain('男');
+    expect(screen.queryByRole('button', { name: '重新加载' })).toBeNull();
+    expect(screen.getByRole('button', { name: '保存资料' })).toHaveProperty('disabled', false);
+    expect(world.travel.accountInfo).toHaveBeenCalledTimes(2);
   });
 
   it('choosing "未设置" in the sex sheet sends null; the sheet marks the current value', async () => {

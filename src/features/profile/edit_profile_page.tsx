@@ -1,5 +1,7 @@
 // "个人设置": the avatar, nickname, sex and birthday of the signed-in account. A newly picked
 // avatar is uploaded to object storage by the save, then the whole profile goes to the server.
+// The save always sends all three fields, so it waits for the profile: a form filled from no
+// profile would send blanks over what the server holds.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { AppController } from '../../app/app_controller';
 import { useNavigator } from '../../app/navigator';
@@ -73,10 +75,23 @@ export function EditProfilePage({ controller, services: given, now = () => new D
   const [services] = useState(() => given ?? defaultProfileAccountServices());
   const shown = useShown();
   const profile = useListenable(controller).profile;
-  const [start] = useState(() => controller.profile);
-  const [name, setName] = useState(start?.nickname ?? '');
-  const [sex, setSex] = useState(() => _sexFromGender(start?.gender));
-  const [birth, setBirth] = useState(start?.birthday ?? '');
+  // The profile the form was filled from; none while it has not been read.
+  const [filledFrom, setFilledFrom] = useState(() => controller.profile);
+  const [name, setName] = useState(filledFrom?.nickname ?? '');
+  const [sex, setSex] = useState(() => _sexFromGender(filledFrom?.gender));
+  const [birth, setBirth] = useState(filledFrom?.birthday ?? '');
+  const [edited, setEdited] = useState({ name: false, sex: false, birth: false });
+  const [loading, setLoading] = useState(false);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const loadingRef = useRef(false);
+  if (filledFrom === null && profile !== null) {
+    // The profile arrived after the page opened: it fills what the user has not changed.
+    setFilledFrom(profile);
+    if (!edited.name) setName(profile.nickname);
+    if (!edited.sex) setSex(_sexFromGender(profile.gender));
+    if (!edited.birth) setBirth(profile.birthday ?? '');
+  }
+  const unknown = profile === null;
   const [picked, setPicked] = useState<PickedProfileImage | null>(null);
   // An uploaded avatar the server's answer gave no address for: shown from its bytes.
   const [uploaded, setUploaded] = useState<PickedProfileImage | null>(null);
@@ -105,19 +120,45 @@ export function EditProfilePage({ controller, services: given, now = () => new D
     }
   };
 
+  const editName = (text: string) => {
+    setName(text);
+    setEdited((e) => ({ ...e, name: true }));
+  };
+
   const chooseSex = async () => {
     const value = await navigator.push(sexSheetRoute(sex));
-    if (value !== undefined && shown.current) setSex(value);
+    if (value === undefined || !shown.current) return;
+    setSex(value);
+    setEdited((e) => ({ ...e, sex: true }));
   };
 
   const chooseBirth = async () => {
     const today = now();
     const date = await navigator.push(birthdaySheetRoute(initialBirthday(birth, today), new Date(today.getFullYear(), today.getMonth(), today.getDate())));
-    if (date instanceof Date && shown.current) setBirth(birthdayText(date));
+    if (!(date instanceof Date) || !shown.current) return;
+    setBirth(birthdayText(date));
+    setEdited((e) => ({ ...e, birth: true }));
+  };
+
+  /** Reads the profile again (the app-wide refresh, so an older read still running is dropped). */
+  const loadProfile = async () => {
+    if (loadingRef.current) return;
+    loadingRef.current = true;
+    setLoading(true);
+    setLoadFailed(false);
+    try {
+      await controller.refresh();
+    } finally {
+      loadingRef.current = false;
+      if (shown.current) {
+        setLoading(false);
+        setLoadFailed(controller.profile === null);
+      }
+    }
   };
 
   const save = async () => {
-    if (savingRef.current) return;
+    if (savingRef.current || controller.profile === null) return;
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
     savingRef.current = true;
     setSaving(true);
@@ -168,7 +209,7 @@ export function EditProfilePage({ controller, services: given, now = () => new D
             placeholder="昵称"
             maxLength={NICKNAME_MAX}
             value={name}
-            onChange={(event) => setName(event.target.value)}
+            onChange={(event) => editName(event.target.value)}
             autoComplete="nickname"
           />
         </label>
@@ -180,7 +221,15 @@ export function EditProfilePage({ controller, services: given, now = () => new D
           {message}
         </p>
       )}
-      <button type="button" className="pf-wide-button pf-save" onClick={run(save)} disabled={saving}>
+      {unknown && (
+        <div className="pf-edit-unloaded" role="status">
+          <span>{loading ? '正在加载资料...' : loadFailed ? '资料加载失败，请稍后重试' : '资料尚未加载，暂时无法保存'}</span>
+          <button type="button" onClick={run(loadProfile)} disabled={loading}>
+            {loading ? '加载中' : '重新加载'}
+          </button>
+        </div>
+      )}
+      <button type="button" className="pf-wide-button pf-save" onClick={run(save)} disabled={saving || unknown}>
         {saving ? <HourglassIcon size={18} /> : <CheckIcon size={18} />}
         {saving ? '保存中' : '保存资料'}
       </button>
