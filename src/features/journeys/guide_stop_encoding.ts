@@ -98,12 +98,20 @@ export function _writeOrRemove(map: JsonMap, key: string, text: string): void {
 }
 
 /**
- * Other spellings of the values the editor writes. The timeline reads some of them first
- * ("startTime" before "start_time"), so an edit replaces them or the old value would still show.
+ * Other spellings of the values the editor writes. The timeline reads "startTime" before
+ * "start_time" and "endTime" before "end_time", so a written time replaces them or the old one would
+ * still show.
  */
-const REPLACED_SPELLINGS: Record<string, readonly string[]> = {
+const TIME_SPELLINGS: Record<string, readonly string[]> = {
   start_time: ['startTime', 'time'],
   end_time: ['endTime'],
+};
+
+/**
+ * Spellings that the readers try after the written key: a written value shows over them, so they
+ * stay; a cleared field removes them too, or the old value would show in its place.
+ */
+const LATER_SPELLINGS: Record<string, readonly string[]> = {
   reason: ['detail', 'description'],
   duration: ['stayDuration', 'stay_duration'],
   note: ['notes', 'reminder', 'tips'],
@@ -111,7 +119,8 @@ const REPLACED_SPELLINGS: Record<string, readonly string[]> = {
 
 function writeField(map: JsonMap, key: string, text: string): void {
   _writeOrRemove(map, key, text);
-  for (const other of REPLACED_SPELLINGS[key] ?? []) delete map[other];
+  const replaced = TIME_SPELLINGS[key] ?? (text.trim() === '' ? LATER_SPELLINGS[key] : undefined);
+  for (const other of replaced ?? []) delete map[other];
 }
 
 /**
