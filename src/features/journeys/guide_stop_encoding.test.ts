@@ -71,6 +71,18 @@ describe('_encodeDayStop', () => {
     expect('estimated_cost' in perHead!).toBe(false);
   });
 
+  it.each<[JsonMap, JsonMap]>([
+    [{ estimated_cost: '免费', estimatedCost: 50 }, { estimatedCost: 50 }],
+    [{ estimated_cost: '待定', estimatedCost: '约60元' }, { estimatedCost: '约60元' }],
+    [{ estimated_cost: '免费', estimatedCost: '80-100' }, { estimatedCost: '80-100' }],
+    [{ estimated_cost: 50, estimatedCost: '免费' }, { estimated_cost: 50, estimatedCost: '免费' }],
+  ])('a cost spelling without a number leaves the other one: %j', (costs, kept) => {
+    const encoded = _encodeDayStop({ name: 'x', ...costs });
+    expect({ estimated_cost: encoded.estimated_cost, estimatedCost: encoded.estimatedCost }).toEqual({ estimated_cost: undefined, estimatedCost: undefined, ...kept });
+    // The next rewrite reads the kept number and keeps it.
+    expect(_encodeDayStop(encoded)).toMatchObject(kept);
+  });
+
   it.each([
     ['scenic', 'ATTRACTION'],
     ['restaurant', 'FOOD'],
@@ -183,6 +195,10 @@ describe('_editorStop', () => {
 
   it('a cost that reads as none removes both spellings; a range stays untouched', () => {
     expect(_editorStop({ estimatedCost: '免费', estimated_cost: '免费' }, fields({ cost: '免费' }))).not.toHaveProperty('estimatedCost');
+    // An edit has no cost field: a number under the other spelling stays.
+    const edited = _editorStop({ estimated_cost: '免费', estimatedCost: 50 }, fields({ cost: '免费' }));
+    expect(edited).not.toHaveProperty('estimated_cost');
+    expect(edited.estimatedCost).toBe(50);
     expect(_editorStop({ estimated_cost: '80-100' }, fields({ cost: '80-100' })).estimated_cost).toBe('80-100');
   });
 });

@@ -30,7 +30,12 @@ export function _readCost(value: unknown): CostReading {
   return Number.isFinite(number) ? { kind: 'number', value: number } : { kind: 'none' };
 }
 
-const COST_KEYS = ['estimated_cost', 'estimatedCost'] as const;
+const COST_KEYS: readonly string[] = ['estimated_cost', 'estimatedCost'];
+
+/** A cost spelling that holds no number at all ("免费"); one that does ("50", "80-100") is data. */
+function withoutNumber(value: unknown): boolean {
+  return _readCost(value).kind === 'none';
+}
 
 /** Keys the encoder writes itself; the stop's other keys follow them unchanged. */
 const ENCODED_KEYS = new Set(['name', 'type', 'start_time', 'end_time', 'estimated_cost', 'poi_id', 'reason']);
@@ -68,9 +73,10 @@ export function _encodeDayStop(stop: JsonMap): JsonMap {
 
   for (const [key, value] of Object.entries(stop)) {
     if (ENCODED_KEYS.has(key) && key !== 'estimated_cost') continue;
-    // A cost that is one number is written above; one that reads as none is dropped in both
-    // spellings; a range stays exactly as stored.
-    if ((COST_KEYS as readonly string[]).includes(key) && cost.kind !== 'keep' && !(cost.kind === 'number' && key === 'estimatedCost')) continue;
+    // A cost that is one number is written above. Without one, a spelling that holds no number is
+    // dropped and one that does stays as stored (a range, or a number beside "免费").
+    if (key === 'estimated_cost' && cost.kind === 'number') continue;
+    if (COST_KEYS.includes(key) && cost.kind === 'none' && withoutNumber(value)) continue;
     // An own "__proto__" key from the server stays data, never the object's prototype.
     Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
   }
@@ -142,7 +148,7 @@ export function _editorStop(initial: JsonMap | null, fields: StopEditorFields): 
   }
   const cost = _readCost(fields.cost);
   if (cost.kind === 'number') stop.estimated_cost = cost.value;
-  else if (cost.kind === 'none') for (const key of COST_KEYS) delete stop[key];
+  else if (cost.kind === 'none') for (const key of COST_KEYS) if (withoutNumber(stop[key])) delete stop[key];
   return stop;
 }
 
