@@ -111,8 +111,9 @@ interface EditorSession {
 
 /**
  * Runs one editor session: each submit writes the day from a snapshot, the one the tab showed
- * when the editor opened. After a refused write the draft is read again, and a retry writes over
- * what the server now holds, so stops of an older draft never overwrite a newer one.
+ * when the editor opened. After a refused or failed write the draft is read again: when it holds
+ * the change already the submit ends as a save, else a retry writes over what the server now
+ * holds, so stops of an older draft never overwrite a newer one.
  */
 async function editorSession(
   host: DayEditHost,
