@@ -104,9 +104,9 @@ export function _writeOrRemove(map: JsonMap, key: string, text: string): void {
 }
 
 /**
- * Other spellings of the values the editor writes. The timeline reads "startTime" before
- * "start_time" and "endTime" before "end_time", so a written time replaces them or the old one would
- * still show.
+ * Other spellings of the times the editor writes. The timeline reads "startTime" before
+ * "start_time" and "endTime" before "end_time", and an old "time" range stands in for a missing
+ * start, so a written time replaces them all or the old one would still show.
  */
 const TIME_SPELLINGS: Record<string, readonly string[]> = {
   start_time: ['startTime', 'time'],
