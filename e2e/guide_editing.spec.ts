@@ -27,7 +27,7 @@ async function openDays(page: Page): Promise<Locator> {
   await openGuide(page, '杭州专属攻略');
   await dock(page, '每日').click();
   const days = section(page, 'days');
-  await expect(days.getByText('西湖', { exact: true })).toBeVisible();
+  await expect(days.getByText('西湖', { exact: true }).first()).toBeVisible();
   return days;
 }
 
@@ -152,6 +152,54 @@ test.describe('editing a guide', () => {
     const day = storedDraft(guide).days[0]!;
     expect(day.summary).toBe('别处改过的安排');
     expect(day.stops[0]).toMatchObject({ name: '西湖', reason: '清晨人少，适合拍照' });
+  });
+
+  test('a write whose answer was lost is not repeated: an addition and a deletion each land once', async ({ page, standIn, acceptedPrivacy }) => {
+    await acceptedPrivacy();
+    const document = fixtureGuideDocument();
+    // The day visits 西湖 a second time in the evening.
+    const day0 = (document.days as { stops: unknown[] }[])[0]!;
+    day0.stops.push({ poi_id: 'B1', name: '西湖', type: 'ATTRACTION', start_time: '18:00', end_time: '19:00', reason: '夕阳' });
+    let guide!: GuideRecord;
+    await withGuides(page, standIn, (id) => (guide = hangzhou(id, standIn, document)));
+    const days = await openDays(page);
+    const update = `/api/guides/${guide.id}/draft/update`;
+    const updates = () => standIn.state.log.filter((entry) => entry.path === update).length;
+    // The server stores each write and then answers 500.
+    standIn.state.faults = { answerLost: { [update]: 500 } };
+
+    await days.getByRole('button', { name: /增加/ }).click();
+    const editor = page.getByTestId('stop-editor');
+    await editor.getByRole('button', { name: /搜索并选择地图地点/ }).click();
+    const search = page.getByTestId('poi-search');
+    await search.getByLabel('输入景点、餐厅或酒店名称').fill('灵隐');
+    await search.getByLabel('输入景点、餐厅或酒店名称').press('Enter');
+    await search.getByRole('button', { name: /灵隐寺/ }).click();
+    await editor.getByRole('button', { name: /选择开始和结束时间/ }).click();
+    const picker = page.getByTestId('time-picker');
+    await picker.getByRole('button', { name: '下一步' }).click();
+    await picker.getByRole('button', { name: '确认' }).click();
+    await editor.getByRole('button', { name: '选择类型' }).click();
+    await editor.getByRole('option', { name: '景点' }).click();
+    await editor.getByRole('button', { name: '添加' }).click();
+    await expect(snack(page, '已增加到 Day 1')).toBeVisible();
+    await expect(editor).toHaveCount(0);
+    // The last rows are built as they scroll into view.
+    await days.evaluate((box) => box.scrollTo(0, box.scrollHeight));
+    await expect(days.locator('.gd-stop', { hasText: '灵隐寺' })).toHaveCount(1);
+    expect(storedDraft(guide).days[0]!.stops.filter((stop) => stop.name === '灵隐寺')).toHaveLength(1);
+    expect(updates()).toBe(1);
+    await expect(page.getByTestId('guide-sync')).toHaveText('待保存');
+
+    await days.locator('.gd-stop', { hasText: '湖光山色' }).getByRole('button', { name: '编辑' }).click();
+    await editor.getByRole('button', { name: /删除此节点/ }).click();
+    await expect(snack(page, '已从行程中删除')).toBeVisible();
+    await expect(editor).toHaveCount(0);
+    await expect(days.getByText('湖光山色')).toHaveCount(0);
+    // The evening visit of the same place stays.
+    await expect(days.getByText('夕阳')).toBeVisible();
+    expect(storedDraft(guide).days[0]!.stops.map((stop) => stop.reason ?? stop.name)).toEqual(['杭帮菜', '未命名地点', '夕阳', '灵隐寺']);
+    expect(updates()).toBe(2);
   });
 
   test('a photo opens the gallery, which counts the photos and closes with back', async ({ page, standIn, acceptedPrivacy }) => {

@@ -112,6 +112,8 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
         entry.accepted = true;
         return;
       }
+      const lost = firstMatching(state.faults.answerLost, path);
+      if (lost) return answer(lost, { error: 'fault' });
       answer(200, envelope(result));
     } catch (error) {
       if (error instanceof EnvelopeError) return answer(200, refusal(error.code, error.message));

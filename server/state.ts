@@ -13,6 +13,8 @@ export interface Faults {
   httpStatus?: Record<string, number>;
   /** Path prefix → milliseconds to wait before the response head. */
   slowHeadMs?: Record<string, number>;
+  /** Path prefix → HTTP status answered after the request was carried out: its answer is lost. */
+  answerLost?: Record<string, number>;
   /** Path prefix → envelope code (e.g. 1004) to answer with. */
   envelopeCode?: Record<string, { code: number; message?: string }>;
   /** Extra options the feature routes read (stream cuts, draft conflicts, ...). */

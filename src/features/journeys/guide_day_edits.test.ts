@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../network/api_exception';
 import type { JsonMap } from './guide_document';
 import { _addStop, _editStop, type DayEditHost, type StopEditorRequest, type StopEditResult } from './guide_day_edits';
-import { GuideDetailState } from './guide_detail_state';
+import { GuideDetailState, type GuideDetailService } from './guide_detail_state';
 import { fixtureGuideDocument, fixtureSummary } from './guide_fixture';
 import { _dayView } from './guide_stops';
 import { deferred, FakeService } from './guide_test_service';
@@ -10,12 +10,17 @@ import { deferred, FakeService } from './guide_test_service';
 const haptics = { light: vi.fn(), selection: vi.fn(), medium: vi.fn(), heavy: vi.fn() };
 const draft = (updatedAt = 't1', doc: JsonMap = fixtureGuideDocument()): JsonMap => ({ content: doc, updatedAt });
 
+type Editor = (request: StopEditorRequest) => Promise<StopEditResult | undefined>;
+
 /**
  * The guide screen's state against a fake travel service, and the days tab's actions over it.
  * `editor` plays the user in the stop editor: it gets the request and answers like the sheet.
  */
-async function setUp(editor: (request: StopEditorRequest) => Promise<StopEditResult | undefined>, detail: JsonMap = draft()) {
-  const service = new FakeService().queue('guideVersions', []).queue('guideDraft', detail);
+function setUp(editor: Editor, detail: JsonMap = draft()) {
+  return setUpOver(new FakeService().queue('guideVersions', []).queue('guideDraft', detail), editor);
+}
+
+async function setUpOver<S extends GuideDetailService>(service: S, editor: Editor) {
   const state = new GuideDetailState(fixtureSummary(), service, { haptics, createdGuides: new Map() });
   await state._load();
   const errors: string[] = [];
@@ -24,6 +29,7 @@ async function setUp(editor: (request: StopEditorRequest) => Promise<StopEditRes
     shown: () => true,
     latestDetail: () => state._detail,
     saveDayStops: (day, stops, message, base) => state._saveDayStops(day, stops, message, base),
+    confirmSaved: (message) => state._confirmDayStops(message),
     reloadDraft: () => state._reloadDraftSilently(),
     openEditor: vi.fn(editor),
     haptics,
@@ -39,6 +45,68 @@ async function setUp(editor: (request: StopEditorRequest) => Promise<StopEditRes
 /** The sheet submits once and closes with the result when the draft has it. */
 const submitOnce = (result: StopEditResult) => async (request: StopEditorRequest) => ((await request.submit(result)) ? result : undefined);
 const updates = (service: FakeService) => service.calls.filter((c) => c[0] === 'updateGuideDraft');
+
+/**
+ * A draft store that applies keyed day writes as the server does (the update time checked, then a
+ * new one), and can lose the answer of a write after storing it, as a time-out does.
+ */
+class StoredDraft implements GuideDetailService {
+  draft = draft('t1');
+  writes = 0;
+  loseAnswers = 0;
+
+  guideVersions = async () => [];
+  guideVersion = async () => null;
+  guideDraft = async () => structuredClone(this.draft);
+  createGuide = async () => null;
+  saveGuideVersion = async () => null;
+  updateGuideDraft = async (_id: string, body: JsonMap) => {
+    if (body.expectedUpdatedAt !== this.draft.updatedAt) throw new ApiException('草稿已在别处更新，请刷新后重试', 4090);
+    const day = Number(/^content\.days\.(\d+)\.stops$/.exec(String(body.key))![1]);
+    (((this.draft.content as JsonMap).days as JsonMap[])[day] as JsonMap).stops = structuredClone(body.value);
+    this.draft.updatedAt = `t${++this.writes + 1}`;
+    if (this.loseAnswers > 0) {
+      this.loseAnswers--;
+      throw new ApiException('请求超时，请稍后重试');
+    }
+    return { updatedAt: this.draft.updatedAt };
+  };
+
+  stops(day: number): JsonMap[] {
+    return (((this.draft.content as JsonMap).days as JsonMap[])[day] as JsonMap).stops as JsonMap[];
+  }
+}
+
+describe('a write whose answer was lost', () => {
+  const secondVisit = { name: '西湖', type: 'ATTRACTION', start_time: '16:00', end_time: '17:00', poi_id: 'B1' };
+  const edited = { poi_id: 'B1', name: '西湖', type: 'ATTRACTION', start_time: '10:00', end_time: '12:00', reason: '湖光山色' };
+
+  it.each<[string, number | null, StopEditResult, (stops: JsonMap[]) => void]>([
+    ['an addition is not added again', null, { deleted: false, stop: secondVisit }, (stops) => expect(stops.map((s) => s.start_time)).toEqual(['09:00', '12:00', undefined, '16:00'])],
+    ['an edit is not written again', 0, { deleted: false, stop: edited }, (stops) => expect(stops.map((s) => s.start_time)).toEqual(['10:00', '12:00', undefined, '16:00'])],
+    ['a deletion does not delete another visit', 0, { deleted: true, stop: null }, (stops) => expect(stops.map((s) => s.start_time)).toEqual(['12:00', undefined, '16:00'])],
+  ])('%s: the draft read again holds it, so the save is done', async (_name, index, result, check) => {
+    const stored = new StoredDraft();
+    // For an edit or a deletion the day visits 西湖 a second time already.
+    if (index !== null) stored.stops(0).push({ ...secondVisit });
+    const answers: boolean[] = [];
+    // The user taps the button again while the sheet stays open.
+    const { service, state, host, shown } = await setUpOver(stored, async (request) => {
+      for (let i = 0; i < 2 && answers.at(-1) !== true; i++) answers.push(await request.submit(result));
+      return answers.at(-1) ? result : undefined;
+    });
+    const { view, base } = shown(0);
+    service.loseAnswers = 1;
+    if (index === null) await _addStop(host, 0, view.rawStops, base);
+    else await _editStop(host, 0, index, view.mergedStops[index]!, view.rawStops, base);
+    expect(service.writes).toBe(1);
+    expect(answers).toEqual([true]);
+    check(service.stops(0));
+    expect(state._message).toMatchObject({ text: index === null ? '已增加到 Day 1' : result.deleted ? '已从行程中删除' : '节点修改已保存', error: false });
+    expect(state._dirty).toBe(true);
+    expect(state._detail).toEqual(service.draft);
+  });
+});
 
 describe('editing a day', () => {
   it('an edit writes the whole day once, with the update time held when the editor opened', async () => {
@@ -141,17 +209,25 @@ describe('editing a day', () => {
     expect(state._message?.text).toBe('节点修改已保存');
   });
 
-  it('a stop that disappeared elsewhere is not written over another one', async () => {
-    const newer = fixtureGuideDocument();
-    (newer.days as JsonMap[])[0]!.stops = [{ name: '别的地方' }];
+  const visit = (time: string) => ({ poi_id: 'B1', name: '西湖', start_time: time });
+  const withDay0 = (stops: JsonMap[] | null) => {
+    const content = fixtureGuideDocument();
+    if (stops !== null) (content.days as JsonMap[])[0]!.stops = stops;
+    return content;
+  };
+  it.each<[string, JsonMap[] | null, number, StopEditResult, JsonMap[]]>([
+    ['a stop that disappeared elsewhere is not written over another one', null, 1, { deleted: false, stop: { name: '楼外楼（新）', type: 'FOOD' } }, [{ name: '别的地方' }]],
+    // Both visits of the place changed elsewhere: which one was meant cannot be told.
+    ['a place visited twice is not guessed at', [visit('09:00'), visit('16:00')], 0, { deleted: true, stop: null }, [visit('09:30'), visit('16:30')]],
+  ])('%s', async (_name, stops, index, result, newerStops) => {
     const { service, host, shown, errors } = await setUp(async (request) => {
-      await request.submit({ deleted: true, stop: null });
-      expect(await request.submit({ deleted: true, stop: null })).toBe(false);
+      expect(await request.submit(result)).toBe(false);
+      expect(await request.submit(result)).toBe(false);
       return undefined;
-    });
-    service.queue('updateGuideDraft', new ApiException('草稿已在别处更新，请刷新后重试', 4090)).queue('guideDraft', draft('t2', newer));
+    }, draft('t1', withDay0(stops)));
+    service.queue('updateGuideDraft', new ApiException('草稿已在别处更新，请刷新后重试', 4090)).queue('guideDraft', draft('t2', withDay0(newerStops)));
     const { view, base } = shown(0);
-    await _editStop(host, 0, 1, view.mergedStops[1]!, view.rawStops, base);
+    await _editStop(host, 0, index, view.mergedStops[index]!, view.rawStops, base);
     expect(updates(service)).toHaveLength(1);
     expect(errors).toEqual(['该节点已在别处修改或删除，请关闭后重新编辑']);
   });

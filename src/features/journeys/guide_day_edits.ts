@@ -36,6 +36,8 @@ export interface DayEditHost {
   /** The newest guide detail the screen holds. */
   latestDetail(): JsonMap | null;
   saveDayStops: SaveDayStops;
+  /** The draft read again already holds a write whose answer was lost: end it as a save. */
+  confirmSaved(successMessage: string): void;
   reloadDraft(): Promise<void>;
   openEditor: OpenStopEditor;
   haptics: GuideHaptics;
@@ -55,6 +57,17 @@ function sameStop(a: JsonMap, b: JsonMap): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }
 
+/** Whether a stored stop holds every value of the wanted one, both read as the encoder writes them. */
+function holds(stored: JsonMap, wanted: JsonMap): boolean {
+  const have = _encodeDayStop(stored);
+  return Object.entries(_encodeDayStop(wanted)).every(([key, value]) => Object.prototype.hasOwnProperty.call(have, key) && JSON.stringify(have[key]) === JSON.stringify(value));
+}
+
+/** How many stops of a day hold the wanted one: a place visited twice counts twice. */
+function visits(stops: readonly JsonMap[], wanted: JsonMap): number {
+  return stops.filter((stop) => holds(stop, wanted)).length;
+}
+
 /** A stop's identity: its POI id, id or name. */
 function identity(stop: JsonMap): string | null {
   const id = _firstValue(stop, ['poiId', 'poi_id', 'id', 'name', 'title']);
@@ -63,7 +76,8 @@ function identity(stop: JsonMap): string | null {
 
 /**
  * Where the stop that was at `index` of `before` stands in `after`: the same stop unchanged, else
- * one with the same identity, the one at the same place first; -1 when it is gone.
+ * the one stop with its identity (changed elsewhere); -1 when it is gone, or when the place is
+ * visited more than once and the visit meant cannot be told.
  */
 function findStop(before: JsonMap[], index: number, after: JsonMap[]): number {
   const stop = before[index];
@@ -73,32 +87,43 @@ function findStop(before: JsonMap[], index: number, after: JsonMap[]): number {
   if (exact >= 0) return exact;
   const id = identity(stop);
   if (id === null) return -1;
-  if (after[index] !== undefined && identity(after[index]!) === id) return index;
-  return after.findIndex((other) => identity(other) === id);
+  const sameId = (list: JsonMap[]) => list.flatMap((other, at) => (identity(other) === id ? [at] : []));
+  const found = sameId(after);
+  return found.length === 1 && sameId(before).length === 1 ? found[0]! : -1;
+}
+
+/** One write of a day: the stops, the success message, and whether a day read later holds it. */
+interface DayWrite {
+  stops: JsonMap[];
+  message: string;
+  landed(after: JsonMap[]): boolean;
 }
 
 interface EditorSession {
   result: StopEditResult | undefined;
   /** A write of this session reached the draft. */
   saved: boolean;
+  /** The draft was read again after that write already. */
+  fresh: boolean;
   /** The session's last write or reload, which may still run after the editor closed. */
   pending: Promise<unknown>;
 }
 
 /**
  * Runs one editor session: each submit writes the day from a snapshot, the one the tab showed
- * when the editor opened. After a refused write the draft is read again, and a retry writes over
- * what the server now holds, so stops of an older draft never overwrite a newer one.
+ * when the editor opened. After a refused or failed write the draft is read again: when it holds
+ * the change already the submit ends as a save, else a retry writes over what the server now
+ * holds, so stops of an older draft never overwrite a newer one.
  */
 async function editorSession(
   host: DayEditHost,
   day: number,
   first: DaySnapshot,
   stop: JsonMap | null,
-  buildStops: (snapshot: DaySnapshot, result: StopEditResult) => { stops: JsonMap[]; message: string } | null,
+  buildStops: (snapshot: DaySnapshot, result: StopEditResult) => DayWrite | null,
 ): Promise<EditorSession> {
   let snapshot = first;
-  const session: EditorSession = { result: undefined, saved: false, pending: Promise.resolve() };
+  const session: EditorSession = { result: undefined, saved: false, fresh: false, pending: Promise.resolve() };
   const submit = async (result: StopEditResult): Promise<boolean> => {
     if (host.saving() || !host.shown()) return false;
     const write = buildStops(snapshot, result);
@@ -117,7 +142,17 @@ async function editorSession(
     session.pending = reload;
     await reload;
     const latest = host.latestDetail();
-    if (latest !== null && latest !== snapshot.base) snapshot = { base: latest, rawStops: _dayView(latest, day).rawStops };
+    if (latest === null || latest === snapshot.base) return false;
+    const rawStops = _dayView(latest, day).rawStops;
+    // A write can land with its answer lost: when the draft holds the change, sending it again
+    // would repeat it (a stop added twice, another visit of a place deleted).
+    if (write.landed(rawStops)) {
+      session.saved = true;
+      session.fresh = true;
+      host.confirmSaved(write.message);
+      return true;
+    }
+    snapshot = { base: latest, rawStops };
     return false;
   };
   session.result = await host.openEditor({ dayIndex: day, city: _destinationCity(first.base), stop, submit });
@@ -132,14 +167,21 @@ export async function _editStop(host: DayEditHost, day: number, index: number, s
   await editorSession(host, day, first, stop, (snapshot, result) => {
     const at = snapshot === first ? index : findStop(first.rawStops, index, snapshot.rawStops);
     if (at < 0 || at >= snapshot.rawStops.length) return null;
-    const stops = snapshot.rawStops.map(_encodeDayStop);
+    const before = snapshot.rawStops;
+    const stops = before.map(_encodeDayStop);
     if (result.deleted) {
+      const gone = before[at]!;
       stops.splice(at, 1);
-      return { stops, message: '已从行程中删除' };
+      // Gone means a visit of its place is gone too, not just changed elsewhere.
+      const id = identity(gone);
+      const places = (list: JsonMap[]) => list.filter((other) => identity(other) === id).length;
+      const landed = (after: JsonMap[]) => visits(after, gone) < visits(before, gone) && places(after) < places(before);
+      return { stops, message: '已从行程中删除', landed };
     }
-    if (result.stop === null) return null;
-    stops[at] = result.stop;
-    return { stops, message: '节点修改已保存' };
+    const edited = result.stop;
+    if (edited === null) return null;
+    stops[at] = edited;
+    return { stops, message: '节点修改已保存', landed: (after) => visits(after, edited) > visits(before, edited) };
   });
 }
 
@@ -148,10 +190,16 @@ export async function _addStop(host: DayEditHost, day: number, rawStops: JsonMap
   if (host.saving()) return;
   host.haptics.medium();
   const session = await editorSession(host, day, { base, rawStops }, null, (snapshot, result) => {
-    if (result.stop === null) return null;
-    return { stops: [...snapshot.rawStops.map(_encodeDayStop), result.stop], message: `已增加到 Day ${day + 1}` };
+    const added = result.stop;
+    if (added === null) return null;
+    const before = snapshot.rawStops;
+    return {
+      stops: [...before.map(_encodeDayStop), added],
+      message: `已增加到 Day ${day + 1}`,
+      landed: (after) => visits(after, added) > visits(before, added),
+    };
   });
   // The editor may have been closed while its write ran: wait for that write's outcome.
   await session.pending;
-  if (session.saved && host.shown()) await host.reloadDraft();
+  if (session.saved && !session.fresh && host.shown()) await host.reloadDraft();
 }

@@ -27,6 +27,7 @@ function renderDays(overrides: Partial<DaysPageProps> = {}) {
     saving: false,
     dirty: false,
     onSaveDayStops: vi.fn(async () => true),
+    onDayStopsSaved: vi.fn(),
     onSaveVersion: vi.fn(),
     onReloadDraft: vi.fn(async () => undefined),
     onScroll: () => undefined,

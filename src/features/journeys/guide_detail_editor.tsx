@@ -27,6 +27,8 @@ export interface DaysPageProps {
   dirty: boolean;
   /** Writes a day's stops read from `base` (the detail this tab showed when the editor opened). */
   onSaveDayStops: SaveDayStops;
+  /** A day write whose answer was lost turned out stored: the guide screen ends it as a save. */
+  onDayStopsSaved: (successMessage: string) => void;
   onSaveVersion: () => void;
   onReloadDraft: () => Promise<void>;
   onScroll: (offset: number) => void;
@@ -127,6 +129,7 @@ export const _DaysPage = memo(function _DaysPage(props: DaysPageProps) {
       shown: () => shown.current,
       latestDetail: () => live.current.latestDetail?.() ?? live.current.detail,
       saveDayStops: (day, stops, message, base) => live.current.onSaveDayStops(day, stops, message, base),
+      confirmSaved: (message) => live.current.onDayStopsSaved(message),
       reloadDraft: () => live.current.onReloadDraft(),
       openEditor: (request) => (live.current.openStopEditor ?? ((r: StopEditorRequest) => openStopEditor(navigator, r)))(request),
       haptics,

@@ -71,6 +71,7 @@ export const GuideDetailPage = memo(function GuideDetailPage({ summary, service,
 
   const retry = useCallback(() => void state._load(), [state]);
   const saveDayStops = useCallback<SaveDayStops>((day, stops, message, base) => state._saveDayStops(day, stops, message, base), [state]);
+  const dayStopsSaved = useCallback((message: string) => state._confirmDayStops(message), [state]);
   const latestDetail = useCallback(() => state._detail, [state]);
   const isSaving = useCallback(() => state._saving, [state]);
   const saveVersion = useCallback(() => void state._saveCurrentVersion(), [state]);
@@ -130,6 +131,7 @@ export const GuideDetailPage = memo(function GuideDetailPage({ summary, service,
         saving={load.saving}
         dirty={load.dirty}
         onSaveDayStops={saveDayStops}
+        onDayStopsSaved={dayStopsSaved}
         onSaveVersion={saveVersion}
         onReloadDraft={reloadDraft}
         onScroll={scrolls[2]!}

@@ -399,9 +399,7 @@ export class GuideDetailState extends Listenable {
           expectedUpdatedAt,
         }),
       );
-      this._changed = true;
-      // The draft changed, so a formal save from now on is a new request.
-      this._pendingSaveRequestId = null;
+      this._draftChanged();
       const newTime = _firstValue(answer ?? {}, ['updatedAt', 'updated_at']);
       if (!this._shown) return false;
       // A load that started before this write would bring back the older draft.
@@ -420,6 +418,26 @@ export class GuideDetailState extends Listenable {
       this._update();
       return false;
     }
+  }
+
+  /** The draft on the server changed, so the lists behind this screen are out of date. */
+  private _draftChanged(): void {
+    this._changed = true;
+    // A formal save from now on is a new request.
+    this._pendingSaveRequestId = null;
+  }
+
+  /**
+   * A day write whose answer was lost, found stored in the draft read again (which `_detail`
+   * already holds): it ends as the save would have.
+   */
+  _confirmDayStops(successMessage: string): void {
+    this._draftChanged();
+    if (!this._shown) return;
+    this._dirty = true;
+    this._haptics.medium();
+    this._showMessage(successMessage);
+    this._update();
   }
 
   /** Microseconds in base 36 followed by a random number in base 36. */

@@ -203,6 +203,9 @@ describe('days and stops', () => {
     ['¥80.0', '预计 ¥80.0'],
     [' ￥60', '预计  ￥60'],
     ['人均 60-80', '预计 ¥人均 60-80'],
+    ['约¥80', '预计 约¥80'],
+    ['人均￥60', '预计 人均￥60'],
+    ['80元', '预计 ¥80元'],
   ])('cost %j reads %j, with one currency sign', (value, text) => {
     expect(_stopRowTexts({ estimated_cost: value }).cost).toBe(text);
   });

@@ -124,7 +124,7 @@ describe('editing a stop', () => {
     fireEvent.change(screen.getByLabelText('停留时长（选填）'), { target: { value: '  ' } });
     await tap('保存');
     const saved = (props.onSubmit as ReturnType<typeof vi.fn>).mock.calls[0]![0].stop as JsonMap;
-    expect(saved).toEqual({ title: '西湖', type: 'FOOD', photos: ['p'], poiId: 'B1', estimatedCost: '¥60', estimated_cost: 60, name: '西湖', start_time: '09:00', end_time: '10:30', poi_id: 'B1', note: '带伞' });
+    expect(saved).toEqual({ title: '西湖', type: 'FOOD', tips: '带伞', photos: ['p'], poiId: 'B1', estimatedCost: '¥60', estimated_cost: 60, name: '西湖', start_time: '09:00', end_time: '10:30', poi_id: 'B1', note: '带伞' });
   });
 
   it('a stop without a type starts as 景点; a blank name disables 保存; delete closes with a deletion', async () => {

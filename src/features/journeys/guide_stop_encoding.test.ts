@@ -71,6 +71,18 @@ describe('_encodeDayStop', () => {
     expect('estimated_cost' in perHead!).toBe(false);
   });
 
+  it.each<[JsonMap, JsonMap]>([
+    [{ estimated_cost: '免费', estimatedCost: 50 }, { estimatedCost: 50 }],
+    [{ estimated_cost: '待定', estimatedCost: '约60元' }, { estimatedCost: '约60元' }],
+    [{ estimated_cost: '免费', estimatedCost: '80-100' }, { estimatedCost: '80-100' }],
+    [{ estimated_cost: 50, estimatedCost: '免费' }, { estimated_cost: 50, estimatedCost: '免费' }],
+  ])('a cost spelling without a number leaves the other one: %j', (costs, kept) => {
+    const encoded = _encodeDayStop({ name: 'x', ...costs });
+    expect({ estimated_cost: encoded.estimated_cost, estimatedCost: encoded.estimatedCost }).toEqual({ estimated_cost: undefined, estimatedCost: undefined, ...kept });
+    // The next rewrite reads the kept number and keeps it.
+    expect(_encodeDayStop(encoded)).toMatchObject(kept);
+  });
+
   it.each([
     ['scenic', 'ATTRACTION'],
     ['restaurant', 'FOOD'],
@@ -147,14 +159,46 @@ describe('_editorStop', () => {
     expect(Object.keys(_editorStop(null, fields()))).toEqual(['name', 'type', 'start_time', 'end_time', 'poi_id']);
   });
 
-  it('an edit keeps the merged keys and replaces the other spellings of what it wrote', () => {
-    const merged = { address: '北山街', photos: ['p'], id: 'B1', startTime: '09:00', time: '09:00-10:30', endTime: '10:30', detail: '旧理由', stayDuration: '2小时', tips: '旧提醒', estimatedCost: 60, estimated_cost: 60 };
-    const stop = _editorStop(merged, fields({ reason: '新理由', duration: '', note: '新提醒', cost: '60' }));
-    expect(stop).toEqual({ address: '北山街', photos: ['p'], id: 'B1', estimatedCost: 60, estimated_cost: 60, name: '西湖', type: 'ATTRACTION', start_time: '10:00', end_time: '11:00', poi_id: 'B1', reason: '新理由', note: '新提醒' });
+  // A stop merged over its POI with every spelling the readers know.
+  const merged = (): JsonMap => ({
+    address: '北山街',
+    photos: ['p'],
+    id: 'B1',
+    startTime: '09:00',
+    time: '09:00-10:30',
+    endTime: '10:30',
+    detail: '旧理由',
+    description: '旧描述',
+    stayDuration: '2小时',
+    stay_duration: '两小时',
+    notes: '旧备注',
+    reminder: '旧提醒',
+    tips: '旧贴士',
+    estimatedCost: 60,
+    estimated_cost: 60,
+  });
+  const kept = ['address', 'photos', 'id', 'estimatedCost'];
+
+  it.each<[string, Partial<StopEditorFields>, JsonMap, string[], string[]]>([
+    // The fields as the editor opens them over this stop, with only the times changed.
+    ['only the times change', {}, { reason: '旧理由', duration: '2小时', note: '旧备注' }, [...kept, 'detail', 'description', 'stayDuration', 'stay_duration', 'notes', 'reminder', 'tips'], ['startTime', 'endTime', 'time']],
+    ['a new reason', { reason: '新理由' }, { reason: '新理由' }, ['detail', 'description'], []],
+    ['a cleared reason', { reason: ' ' }, {}, ['stayDuration', 'notes'], ['reason', 'detail', 'description']],
+    ['a cleared stay', { duration: '' }, {}, ['detail', 'notes', 'tips'], ['duration', 'stayDuration', 'stay_duration']],
+    ['a cleared note', { note: '' }, {}, ['detail', 'stayDuration'], ['note', 'notes', 'reminder', 'tips']],
+  ])('an edit with %s keeps every other key and removes only what would show instead', (_name, over, written, present, absent) => {
+    const stop = _editorStop(merged(), fields({ reason: '旧理由', duration: '2小时', note: '旧备注', cost: '60', ...over }));
+    expect(stop).toMatchObject({ name: '西湖', type: 'ATTRACTION', start_time: '10:00', end_time: '11:00', poi_id: 'B1', estimated_cost: 60, ...written });
+    for (const key of present) expect(stop[key], key).toEqual(merged()[key]);
+    for (const key of absent) expect(stop, key).not.toHaveProperty(key);
   });
 
   it('a cost that reads as none removes both spellings; a range stays untouched', () => {
     expect(_editorStop({ estimatedCost: '免费', estimated_cost: '免费' }, fields({ cost: '免费' }))).not.toHaveProperty('estimatedCost');
+    // An edit has no cost field: a number under the other spelling stays.
+    const edited = _editorStop({ estimated_cost: '免费', estimatedCost: 50 }, fields({ cost: '免费' }));
+    expect(edited).not.toHaveProperty('estimated_cost');
+    expect(edited.estimatedCost).toBe(50);
     expect(_editorStop({ estimated_cost: '80-100' }, fields({ cost: '80-100' })).estimated_cost).toBe('80-100');
   });
 });

@@ -30,7 +30,12 @@ export function _readCost(value: unknown): CostReading {
   return Number.isFinite(number) ? { kind: 'number', value: number } : { kind: 'none' };
 }
 
-const COST_KEYS = ['estimated_cost', 'estimatedCost'] as const;
+const COST_KEYS: readonly string[] = ['estimated_cost', 'estimatedCost'];
+
+/** A cost spelling that holds no number at all ("免费"); one that does ("50", "80-100") is data. */
+function withoutNumber(value: unknown): boolean {
+  return _readCost(value).kind === 'none';
+}
 
 /** Keys the encoder writes itself; the stop's other keys follow them unchanged. */
 const ENCODED_KEYS = new Set(['name', 'type', 'start_time', 'end_time', 'estimated_cost', 'poi_id', 'reason']);
@@ -68,9 +73,10 @@ export function _encodeDayStop(stop: JsonMap): JsonMap {
 
   for (const [key, value] of Object.entries(stop)) {
     if (ENCODED_KEYS.has(key) && key !== 'estimated_cost') continue;
-    // A cost that is one number is written above; one that reads as none is dropped in both
-    // spellings; a range stays exactly as stored.
-    if ((COST_KEYS as readonly string[]).includes(key) && cost.kind !== 'keep' && !(cost.kind === 'number' && key === 'estimatedCost')) continue;
+    // A cost that is one number is written above. Without one, a spelling that holds no number is
+    // dropped and one that does stays as stored (a range, or a number beside "免费").
+    if (key === 'estimated_cost' && cost.kind === 'number') continue;
+    if (COST_KEYS.includes(key) && cost.kind === 'none' && withoutNumber(value)) continue;
     // An own "__proto__" key from the server stays data, never the object's prototype.
     Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
   }
@@ -98,12 +104,20 @@ export function _writeOrRemove(map: JsonMap, key: string, text: string): void {
 }
 
 /**
- * Other spellings of the values the editor writes. The timeline reads some of them first
- * ("startTime" before "start_time"), so an edit replaces them or the old value would still show.
+ * Other spellings of the times the editor writes. The timeline reads "startTime" before
+ * "start_time" and "endTime" before "end_time", and an old "time" range stands in for a missing
+ * start, so a written time replaces them all or the old one would still show.
  */
-const REPLACED_SPELLINGS: Record<string, readonly string[]> = {
+const TIME_SPELLINGS: Record<string, readonly string[]> = {
   start_time: ['startTime', 'time'],
   end_time: ['endTime'],
+};
+
+/**
+ * Spellings that the readers try after the written key: a written value shows over them, so they
+ * stay; a cleared field removes them too, or the old value would show in its place.
+ */
+const LATER_SPELLINGS: Record<string, readonly string[]> = {
   reason: ['detail', 'description'],
   duration: ['stayDuration', 'stay_duration'],
   note: ['notes', 'reminder', 'tips'],
@@ -111,7 +125,8 @@ const REPLACED_SPELLINGS: Record<string, readonly string[]> = {
 
 function writeField(map: JsonMap, key: string, text: string): void {
   _writeOrRemove(map, key, text);
-  for (const other of REPLACED_SPELLINGS[key] ?? []) delete map[other];
+  const replaced = TIME_SPELLINGS[key] ?? (text.trim() === '' ? LATER_SPELLINGS[key] : undefined);
+  for (const other of replaced ?? []) delete map[other];
 }
 
 /**
@@ -133,7 +148,7 @@ export function _editorStop(initial: JsonMap | null, fields: StopEditorFields): 
   }
   const cost = _readCost(fields.cost);
   if (cost.kind === 'number') stop.estimated_cost = cost.value;
-  else if (cost.kind === 'none') for (const key of COST_KEYS) delete stop[key];
+  else if (cost.kind === 'none') for (const key of COST_KEYS) if (withoutNumber(stop[key])) delete stop[key];
   return stop;
 }
 

@@ -118,9 +118,9 @@ export function _stopRowKey(dayIndex: number, stop: JsonMap, rowIndex: number): 
   return `day-${dayIndex}-stop-${id === undefined ? rowIndex : _text(id)}`;
 }
 
-/** "预计 ¥80"; a cost that already carries its currency sign keeps it and gets no second one. */
+/** "预计 ¥80"; a cost that carries a currency sign anywhere ("约¥80") gets no second one. */
 export function _costText(cost: string): string {
-  return /^\s*[¥￥]/.test(cost) ? `预计 ${cost}` : `预计 ¥${cost}`;
+  return /[¥￥]/.test(cost) ? `预计 ${cost}` : `预计 ¥${cost}`;
 }
 
 export interface StopRowTexts {
