@@ -2,7 +2,6 @@
 // browser host: AI data-sharing withdrawal, the help centre's search and articles, feedback with
 // a screenshot, and About with its built-in legal page.
 import type { Page } from '@playwright/test';
-import { deflateSync } from 'node:zlib';
 import { plannerControl } from '../server/ai_planner/planner_script';
 import { appInfo } from '../server/routes/app_routes';
 import { feedbackStore } from '../server/routes/help_routes';
@@ -26,41 +25,26 @@ async function open(page: Page, row: MenuRow): Promise<void> {
   await page.locator('[data-screen="profile"]').getByRole('button', { name: new RegExp(`^${row}`) }).click();
 }
 
-/** A PNG of width x height pixels: a diagonal colour ramp, so that a crop shows. */
-function photoPng(width: number, height: number): Buffer {
-  const row = 1 + width * 3;
-  const raw = Buffer.alloc(row * height);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const at = y * row + 1 + x * 3;
-      raw[at] = (x * 255) / width;
-      raw[at + 1] = 126;
-      raw[at + 2] = (y * 255) / height;
-    }
-  }
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (bytes: Buffer) => {
-    let c = 0xffffffff;
-    for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const out = Buffer.alloc(12 + data.length);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc(body), 8 + data.length);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+/** A JPEG photo of width x height pixels, drawn by the browser: a colour ramp, so that a crop shows. */
+async function photoJpeg(page: Page, width: number, height: number): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ({ width, height }) => {
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d')!;
+      const ramp = context.createLinearGradient(0, 0, width, height);
+      ramp.addColorStop(0, '#087e76');
+      ramp.addColorStop(0.5, '#eda18c');
+      ramp.addColorStop(1, '#246bce');
+      context.fillStyle = ramp;
+      context.fillRect(0, 0, width, height);
+      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
+      let binary = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(binary);
+    },
+    { width, height },
+  );
+  return Buffer.from(base64, 'base64');
 }
 
 const onePixelPng = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkaPhfDwAEhgHYkq7uXAAAAABJRU5ErkJggg==', 'base64');
@@ -146,10 +130,10 @@ test.describe('support pages', () => {
     await feedback.getByLabel('问题描述').fill('  路线地图有时加载很慢  ');
     await expect(feedback.getByText('14/1000')).toBeVisible();
 
+    const photo = await photoJpeg(page, 4000, 3000);
     const chooser = page.waitForEvent('filechooser');
     await feedback.getByRole('button', { name: '添加截图' }).click();
-    const photo = photoPng(4000, 3000);
-    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: photo });
+    await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo });
     await expect(feedback.getByTestId('feedback-shot')).toHaveCount(1);
     // The thumbnail is decoded at the size it is shown, not at the photo's 4000 x 3000.
     const thumbnail = feedback.getByRole('img', { name: '截图 1' });
@@ -172,7 +156,7 @@ test.describe('support pages', () => {
     expect(record).toMatchObject({ type: 1, content: '路线地图有时加载很慢', contact: 'me@example.com' });
     expect(record.imageUrls).toHaveLength(1);
     const stored = objectStorage(standIn.state).objects.get(record.imageUrls[0]);
-    expect(stored?.contentType).toBe('image/png');
+    expect(stored?.contentType).toBe('image/jpeg');
     expect(Buffer.from(stored!.bytes).equals(photo)).toBe(true);
   });
 
