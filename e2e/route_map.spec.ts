@@ -48,6 +48,42 @@ async function touchDrag(page: Page, from: { x: number; y: number }, dy: number,
   await cdp.detach();
 }
 
+interface Box {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+/**
+ * The numbered markers whose boxes leave the part of the screen between `top` and `bottom` (or
+ * its sides) or reach under one of `panels`; each as "<label> <top>..<bottom>".
+ */
+async function markersHidden(markers: Locator, area: { top: number; bottom: number; panels?: Box[] }): Promise<string[]> {
+  return markers.evaluateAll(
+    (elements, { top, bottom, panels = [] }) =>
+      elements
+        .map((element) => ({ label: element.getAttribute('aria-label'), box: element.getBoundingClientRect() }))
+        .filter(
+          ({ box }) =>
+            box.top < top ||
+            box.bottom > bottom ||
+            box.left < 0 ||
+            box.right > window.innerWidth ||
+            panels.some((panel) => box.left < panel.right && box.right > panel.left && box.top < panel.bottom && box.bottom > panel.top),
+        )
+        .map(({ label, box }) => `${label} ${Math.round(box.left)},${Math.round(box.top)}..${Math.round(box.right)},${Math.round(box.bottom)}`),
+    area,
+  );
+}
+
+async function boxOf(locator: Locator): Promise<Box> {
+  return locator.evaluate((element) => {
+    const { top, bottom, left, right } = element.getBoundingClientRect();
+    return { top, bottom, left, right };
+  });
+}
+
 async function headerPoint(page: Page): Promise<{ x: number; y: number }> {
   const box = (await sheet(page).locator('.rm-sheet__header').boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -149,6 +185,46 @@ test.describe('route maps', () => {
     await page.goBack();
     await expect(screen).toHaveCount(0);
     await expect(page.getByTestId('guide-detail')).toBeVisible();
+  });
+
+  test('the day is fitted into the map the panels, the route sheet and the dock leave visible, at every sheet level', async ({ page, standIn, acceptedPrivacy }) => {
+    await acceptedPrivacy();
+    await openGuideWith(page, standIn, plannedGuide);
+    // The preview: every marker above the dock.
+    const previewMarkers = preview(page).locator('[data-form="compact"]');
+    await expect(previewMarkers).toHaveCount(5);
+    const dock = await boxOf(page.locator('.gd-dock'));
+    const card = await boxOf(page.locator('.gd-map-card'));
+    await expect.poll(() => markersHidden(previewMarkers, { top: card.top, bottom: dock.top })).toEqual([]);
+    await snap(page, 'route-map-preview-fitted');
+
+    await page.locator('.gd-map-tap').click();
+    const screen = fullScreen(page);
+    const markers = screen.locator('[data-form="compact"]');
+    await expect(markers).toHaveCount(5);
+    // The screen has finished sliding in.
+    await expect.poll(async () => (await boxOf(screen)).top).toBe(0);
+    // Below the top bar, the summary and the day rail, clear of the zoom buttons, above the sheet.
+    const panels = await Promise.all(['.rm-full__top', '.rm-full__summary', '.rm-full__rail'].map((panel) => boxOf(screen.locator(panel))));
+    const controls = await boxOf(screen.locator('.rm-full__controls'));
+    const visible = async () => ({ top: Math.max(...panels.map((panel) => panel.bottom)), bottom: (await boxOf(sheet(page))).top, panels: [controls] });
+    for (const [level, sheetHeight] of [
+      ['details', 364],
+      ['route', 192],
+      ['details', 364],
+    ] as const) {
+      if (level !== (await sheet(page).getAttribute('data-level'))) await sheet(page).locator('.rm-sheet__header').click();
+      await expect(sheet(page)).toHaveAttribute('data-level', level);
+      await expect.poll(() => height(sheet(page))).toBe(sheetHeight);
+      await expect.poll(async () => markersHidden(markers, await visible())).toEqual([]);
+      await snap(page, `route-map-full-fitted-${level}`);
+    }
+    await touchDrag(page, await headerPoint(page), 60, { ms: 400, restMs: 200 });
+    await touchDrag(page, await headerPoint(page), 60, { ms: 400, restMs: 200 });
+    await expect(sheet(page)).toHaveAttribute('data-level', 'peek');
+    await expect.poll(() => height(sheet(page))).toBe(64);
+    await expect.poll(async () => markersHidden(markers, await visible())).toEqual([]);
+    await snap(page, 'route-map-full-fitted-peek');
   });
 
   test('the close button slides the map away; it opens on the first day whatever the preview shows', async ({ page, standIn, acceptedPrivacy }) => {

@@ -25,6 +25,28 @@ async function open(page: Page, row: MenuRow): Promise<void> {
   await page.locator('[data-screen="profile"]').getByRole('button', { name: new RegExp(`^${row}`) }).click();
 }
 
+/** A JPEG photo of width x height pixels, drawn by the browser: a colour ramp, so that a crop shows. */
+async function photoJpeg(page: Page, width: number, height: number): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ({ width, height }) => {
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d')!;
+      const ramp = context.createLinearGradient(0, 0, width, height);
+      ramp.addColorStop(0, '#087e76');
+      ramp.addColorStop(0.5, '#eda18c');
+      ramp.addColorStop(1, '#246bce');
+      context.fillStyle = ramp;
+      context.fillRect(0, 0, width, height);
+      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
+      let binary = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(binary);
+    },
+    { width, height },
+  );
+  return Buffer.from(base64, 'base64');
+}
+
 const onePixelPng = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkaPhfDwAEhgHYkq7uXAAAAABJRU5ErkJggg==', 'base64');
 
 test.describe('support pages', () => {
@@ -98,7 +120,7 @@ test.describe('support pages', () => {
     await snap(page, 'support-help-category');
   });
 
-  test('feedback with a screenshot is uploaded, submitted, thanked for and closed', async ({ page, standIn }) => {
+  test('feedback with a large photo shows a small thumbnail, uploads the photo as picked, thanks and closes', async ({ page, standIn }) => {
     await openProfile(page);
     await open(page, '意见反馈');
     const feedback = page.locator('[data-screen="feedback"]');
@@ -108,10 +130,18 @@ test.describe('support pages', () => {
     await feedback.getByLabel('问题描述').fill('  路线地图有时加载很慢  ');
     await expect(feedback.getByText('14/1000')).toBeVisible();
 
+    const photo = await photoJpeg(page, 4000, 3000);
     const chooser = page.waitForEvent('filechooser');
     await feedback.getByRole('button', { name: '添加截图' }).click();
-    await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: onePixelPng });
+    await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo });
     await expect(feedback.getByTestId('feedback-shot')).toHaveCount(1);
+    // The thumbnail is decoded at the size it is shown, not at the photo's 4000 x 3000.
+    const thumbnail = feedback.getByRole('img', { name: '截图 1' });
+    await expect(thumbnail).toBeVisible();
+    await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    const [naturalWidth, naturalHeight, pixels] = await thumbnail.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight, Math.round(82 * devicePixelRatio)]);
+    expect(naturalWidth).toBeLessThanOrEqual(pixels);
+    expect(naturalHeight).toBeLessThanOrEqual(pixels);
     await feedback.getByLabel('联系方式').fill(' me@example.com ');
     await snap(page, 'support-feedback');
 
@@ -125,7 +155,9 @@ test.describe('support pages', () => {
     const [record] = feedbackStore(standIn.state);
     expect(record).toMatchObject({ type: 1, content: '路线地图有时加载很慢', contact: 'me@example.com' });
     expect(record.imageUrls).toHaveLength(1);
-    expect(objectStorage(standIn.state).objects.get(record.imageUrls[0])?.contentType).toBe('image/png');
+    const stored = objectStorage(standIn.state).objects.get(record.imageUrls[0]);
+    expect(stored?.contentType).toBe('image/jpeg');
+    expect(Buffer.from(stored!.bytes).equals(photo)).toBe(true);
   });
 
   test('a sideways swipe on the screenshot strip scrolls it, even one that drifts down at the top of the page', async ({ page }) => {

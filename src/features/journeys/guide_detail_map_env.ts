@@ -11,6 +11,24 @@ export interface RouteMapEnv {
   markerIcon: typeof _routeMarkerIcon;
   /** Debug output, tagged "[AMap]" by the callers. */
   log(message: string, error?: unknown): void;
+  /** The screen's safe-area insets at the top and bottom, in pixels. */
+  safeArea(): { top: number; bottom: number };
+}
+
+let safeAreaProbe: HTMLElement | null = null;
+
+/** Reads the safe-area insets off a hidden element padded by them. */
+function measureSafeArea(): { top: number; bottom: number } {
+  if (typeof document === 'undefined' || !document.body) return { top: 0, bottom: 0 };
+  if (safeAreaProbe === null || !safeAreaProbe.isConnected) {
+    safeAreaProbe = document.createElement('div');
+    safeAreaProbe.setAttribute('aria-hidden', 'true');
+    safeAreaProbe.style.cssText =
+      'position:fixed;top:0;left:0;width:0;height:0;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top,0px);padding-bottom:env(safe-area-inset-bottom,0px)';
+    document.body.appendChild(safeAreaProbe);
+  }
+  const style = getComputedStyle(safeAreaProbe);
+  return { top: parseFloat(style.paddingTop) || 0, bottom: parseFloat(style.paddingBottom) || 0 };
 }
 
 export const browserRouteMapEnv: RouteMapEnv = {
@@ -22,6 +40,7 @@ export const browserRouteMapEnv: RouteMapEnv = {
     if (error === undefined) console.debug(message);
     else console.debug(message, error instanceof Error ? error.stack : error);
   },
+  safeArea: measureSafeArea,
 };
 
 /** The camera fit's wait: after the current frame and a further 120 ms. */

@@ -4,8 +4,8 @@ import { releaseVelocity } from './guide_detail_map_sheet';
 import { _markerDetail, _stopTint, _stopTypeName } from './guide_detail_map_style';
 import { fakeController, fakeRouteMapEnv, threeDayGuide } from './guide_detail_map_test_kit';
 
-function fullScreen(detail: unknown = { content: threeDayGuide() }) {
-  const kit = fakeRouteMapEnv();
+function fullScreen(detail: unknown = { content: threeDayGuide() }, safeArea = { top: 0, bottom: 0 }) {
+  const kit = fakeRouteMapEnv({ safeArea: () => safeArea });
   const state = new _FullScreenRouteMapState(detail, kit.env);
   state.start();
   const controller = fakeController();
@@ -13,6 +13,11 @@ function fullScreen(detail: unknown = { content: threeDayGuide() }) {
   return { state, controller, ...kit };
 }
 
+/** The map beside the zoom buttons and below them, between the top panels and the sheet. */
+const visibleAreas = (bottom: number, safe = { top: 0, bottom: 0 }) => [
+  { top: safe.top + 168, right: 58, bottom: safe.bottom + bottom, left: 0 },
+  { top: safe.top + 250, right: 0, bottom: safe.bottom + bottom, left: 0 },
+];
 const markers = (state: _FullScreenRouteMapState) => state.mapDescription()!.markers.map((m) => `${m.id} ${m.zIndex} ${m.image?.url.split(':')[3] ?? 'default'}`);
 
 beforeEach(() => vi.useFakeTimers());
@@ -27,7 +32,34 @@ describe('the full-screen route map', () => {
     expect(markerIcon).toHaveBeenCalledWith(0xff087e76, '断桥', 1, { detail: '09:00 · 景点安排', expanded: true });
     expect(markers(state)).toEqual(['fullscreen-stop-0 1 compact', 'fullscreen-stop-1 1 compact', 'fullscreen-stop-2 1 compact']);
     expect(controller.setRenderFps).toHaveBeenCalledWith(30);
-    expect(controller.moveToBounds).toHaveBeenCalledWith(expect.anything(), expect.anything(), 72, { animated: false, durationMs: 360 });
+    expect(controller.moveToBounds).toHaveBeenCalledWith(expect.anything(), expect.anything(), 72, { animated: false, durationMs: 360, visibleAreas: visibleAreas(364) });
+  });
+
+  it('fits the day into what the top panels and the sheet leave free, again as the sheet changes level', async () => {
+    const { state, controller } = fullScreen(undefined, { top: 24, bottom: 34 });
+    await vi.runAllTimersAsync();
+    const safe = { top: 24, bottom: 34 };
+    const fits = () => controller.moveToBounds.mock.calls.map(([, , margin, options]) => [margin, options.animated, options.visibleAreas]);
+    expect(fits()).toEqual([[72, false, visibleAreas(364, safe)]]);
+
+    state._cycleSheet();
+    expect(fits().at(-1)).toEqual([72, true, visibleAreas(192, safe)]);
+    state._startSheetDrag();
+    state._updateSheetDrag(60);
+    state._endSheetDrag(0);
+    expect(state._sheetLevel).toBe('peek');
+    expect(fits().at(-1)).toEqual([72, true, visibleAreas(64, safe)]);
+    // A drag that changes nothing moves nothing.
+    state._startSheetDrag();
+    state._updateSheetDrag(60);
+    state._endSheetDrag(0);
+    expect(fits()).toHaveLength(3);
+
+    // A level change while a day's fit waits: only the newer fit applies.
+    state._changeDay(1);
+    state._cycleSheet();
+    await vi.runAllTimersAsync();
+    expect(controller.moveToPoint.mock.calls.map(([, zoom, options]) => [zoom, options.animated, options.visibleAreas])).toEqual([[14, true, visibleAreas(192, safe)]]);
   });
 
   it.each([
@@ -85,7 +117,7 @@ describe('the full-screen route map', () => {
     state._changeDay(1);
     state._fitRoute(state._activeData);
     expect(state._zoom).toBe(14);
-    expect(controller.moveToPoint).toHaveBeenLastCalledWith({ latitude: 30.24, longitude: 120.1 }, 14, { animated: true });
+    expect(controller.moveToPoint).toHaveBeenLastCalledWith({ latitude: 30.24, longitude: 120.1 }, 14, { animated: true, visibleAreas: visibleAreas(364) });
   });
 
   it('changes the day: selection reset, new images in the day colour, a fit; the same day does nothing', async () => {
@@ -102,7 +134,7 @@ describe('the full-screen route map', () => {
     await vi.runAllTimersAsync();
     expect(markerIcon).toHaveBeenLastCalledWith(0xff246bce, '灵隐寺', 1, { detail: '景点安排', expanded: true });
     expect(markers(state)).toEqual(['fullscreen-stop-0 1 compact']);
-    expect(controller.moveToPoint).toHaveBeenLastCalledWith({ latitude: 30.24, longitude: 120.1 }, 14, { animated: false });
+    expect(controller.moveToPoint).toHaveBeenLastCalledWith({ latitude: 30.24, longitude: 120.1 }, 14, { animated: false, visibleAreas: visibleAreas(364) });
     // A day without points shows no map at all.
     state._changeDay(2);
     expect(state.mapDescription()).toBeNull();

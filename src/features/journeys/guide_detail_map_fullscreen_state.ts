@@ -6,7 +6,7 @@ import { _stopName, boundsOf, dataFor, type _RouteMapData } from './guide_detail
 import { afterFrameAndDelay, browserRouteMapEnv, type RouteMapEnv } from './guide_detail_map_env';
 import type { RouteMarkerImage } from './guide_detail_map_icons';
 import { _dayColor, _dayHue, _markerDetail, _routePolylines, FIRST_DAY_COLOR, type MapPolylineSpec } from './guide_detail_map_style';
-import { MAX_ZOOM, MIN_ZOOM, type CameraPosition, type MapMarkerSpec, type MapViewDescription, type RouteMapController } from './guide_detail_map_view';
+import { MAX_ZOOM, MIN_ZOOM, type CameraPosition, type MapInsets, type MapMarkerSpec, type MapViewDescription, type RouteMapController } from './guide_detail_map_view';
 import { _content, _maps, type JsonMap } from './guide_document';
 import { ObservableValue } from './guide_detail_state';
 
@@ -28,6 +28,13 @@ export function sheetHeight(level: _RouteSheetLevel, hasStops: boolean): number 
   if (!hasStops) return 118;
   return level === 'route' ? 192 : 364;
 }
+
+/** How far the top bar, the summary and the day rail reach down below the safe area's top. */
+const TOP_PANELS_BOTTOM = 168;
+/** The zoom and fit buttons along the right edge: how far they reach down, and in from the edge. */
+const CONTROLS_BOTTOM = 250;
+const CONTROLS_INSET = 58;
+const FIT_MARGIN = 72;
 
 const startZoom = (data: _RouteMapData) => (data.viewportPoints.length < 2 ? 13 : 11);
 
@@ -208,18 +215,40 @@ export class _FullScreenRouteMapState extends Listenable {
     void this._mapController?.zoomTo(this._zoom, { animated: true, durationMs: 250 }).catch(() => undefined);
   }
 
+  /**
+   * The map between the panels above and the route sheet at its current level: beside the zoom
+   * and fit buttons, or under them across the whole width.
+   */
+  _visibleAreas(): MapInsets[] {
+    const safe = this._env.safeArea();
+    const bottom = safe.bottom + sheetHeight(this._sheetLevel, this._activeData.stops.length > 0);
+    return [
+      { top: safe.top + TOP_PANELS_BOTTOM, right: CONTROLS_INSET, bottom, left: 0 },
+      { top: safe.top + CONTROLS_BOTTOM, right: 0, bottom, left: 0 },
+    ];
+  }
+
+  /** Fits the day into the part of the map that the panels and the sheet leave visible. */
   _fitRoute(data: _RouteMapData, { animated = true }: { animated?: boolean } = {}): void {
     const points = data.viewportPoints;
     if (points.length === 0) return;
     const controller = this._mapController;
+    const visibleAreas = this._visibleAreas();
     if (points.length === 1) {
       this._zoom = 14;
-      void controller?.moveToPoint(points[0]!, 14, { animated }).catch(() => undefined);
+      void controller?.moveToPoint(points[0]!, 14, { animated, visibleAreas }).catch(() => undefined);
       return;
     }
     if (controller === null) return;
     const [southwest, northeast] = boundsOf(points);
-    void controller.moveToBounds(southwest, northeast, 72, { animated, durationMs: 360 }).catch(() => undefined);
+    void controller.moveToBounds(southwest, northeast, FIT_MARGIN, { animated, durationMs: 360, visibleAreas }).catch(() => undefined);
+  }
+
+  /** The sheet changed level: the day is fitted again, as the sheet moves, into what it leaves visible. */
+  private _refitAroundSheet(): void {
+    // A fit still waiting would aim at the sheet's old height.
+    this._fitGeneration++;
+    if (this._mapController !== null) this._fitRoute(this._activeData, { animated: true });
   }
 
   _scheduleFullScreenFit(data: _RouteMapData): void {
@@ -280,6 +309,7 @@ export class _FullScreenRouteMapState extends Listenable {
     this._env.haptics.medium();
     this._sheetLevel = next;
     this._update();
+    this._refitAroundSheet();
   }
 
   /** The header tap: up, except from the full list, which goes one down. */
@@ -314,7 +344,9 @@ export class _FullScreenRouteMapState extends Listenable {
     this._sheetOffset.value = 0;
     this._sheetDrag = 0;
     this._sheetThresholdReached = false;
-    if (changed) this._env.haptics.medium();
+    if (!changed) return;
+    this._env.haptics.medium();
+    this._refitAroundSheet();
   }
 
   _cancelSheetDrag(): void {

@@ -59,11 +59,15 @@ describe('the route map preview', () => {
   it('fits the camera after a frame and 120 ms, again only when the route changes', async () => {
     const { state, section } = preview({ content: threeDayGuide() });
     const controller = fakeController();
+    // The part on the screen and clear of the dock, as measured when the fit runs.
+    let visible = { top: 0, right: 0, bottom: 0, left: 0 };
+    state.visibleArea = () => visible;
     mapOf(state).onCreated(controller);
     await vi.advanceTimersByTimeAsync(100);
     expect(controller.moveToBounds).not.toHaveBeenCalled();
+    visible = { top: 0, right: 0, bottom: 250, left: 0 };
     await vi.advanceTimersByTimeAsync(30);
-    expect(controller.moveToBounds).toHaveBeenCalledWith({ latitude: 30.25, longitude: 120.14 }, { latitude: 30.26, longitude: 120.15 }, 56, { animated: false });
+    expect(controller.moveToBounds).toHaveBeenCalledWith({ latitude: 30.25, longitude: 120.14 }, { latitude: 30.26, longitude: 120.15 }, 56, { animated: false, visibleAreas: [visible] });
     expect(controller.setRenderFps).toHaveBeenLastCalledWith(30);
 
     // A reloaded guide with the same points and lines leaves the camera where it is.
@@ -74,7 +78,7 @@ describe('the route map preview', () => {
     state.update({ detail: { content: threeDayGuide() }, selectedDay: 1, selectedSection: section });
     expect(mapOf(state).markers.map((m) => [m.label, m.hue])).toEqual([['1 灵隐寺', 240]]);
     await vi.runAllTimersAsync();
-    expect(controller.moveToPoint).toHaveBeenCalledWith({ latitude: 30.24, longitude: 120.1 }, 13, { animated: false });
+    expect(controller.moveToPoint).toHaveBeenCalledWith({ latitude: 30.24, longitude: 120.1 }, 13, { animated: false, visibleAreas: [visible] });
   });
 
   it('drops a fit and images that a newer day or closing overtook', async () => {

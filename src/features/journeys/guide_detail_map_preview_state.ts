@@ -6,7 +6,7 @@ import { afterFrameAndDelay, browserRouteMapEnv, type RouteMapEnv } from './guid
 import type { RouteMarkerImage } from './guide_detail_map_icons';
 import { _dayColor, _dayHue, _routePolylines, type MapPolylineSpec } from './guide_detail_map_style';
 import type { MapTileSource } from './guide_detail_map_tiles';
-import type { MapMarkerSpec, MapViewDescription, RouteMapController } from './guide_detail_map_view';
+import { NO_INSETS, type MapInsets, type MapMarkerSpec, type MapViewDescription, type RouteMapController } from './guide_detail_map_view';
 import type { JsonMap } from './guide_document';
 import type { ObservableValue } from './guide_detail_state';
 
@@ -36,6 +36,8 @@ export class _RouteMapState extends Listenable {
   _markerIcons: ReadonlyMap<number, RouteMarkerImage> = new Map();
   _cachedMap: MapViewDescription | null = null;
   _cachedMapKey: number | null = null;
+  /** The part of the preview on the screen and clear of the guide screen's dock, read at each fit. */
+  visibleArea: () => MapInsets = () => NO_INSETS;
 
   private _props: RouteMapProps;
   private _lines: { data: _RouteMapData; specs: MapPolylineSpec[] } | null = null;
@@ -146,12 +148,13 @@ export class _RouteMapState extends Listenable {
 
   async _fitControllerToRoute(controller: RouteMapController, points: readonly MapPoint[]): Promise<void> {
     if (points.length === 0) return;
+    const visibleAreas = [this.visibleArea()];
     if (points.length === 1) {
-      await controller.moveToPoint(points[0]!, 13, { animated: false });
+      await controller.moveToPoint(points[0]!, 13, { animated: false, visibleAreas });
       return;
     }
     const [southwest, northeast] = boundsOf(points);
-    await controller.moveToBounds(southwest, northeast, 56, { animated: false });
+    await controller.moveToBounds(southwest, northeast, 56, { animated: false, visibleAreas });
     this._env.log(`[AMap] detail route fitted, points=${points.length}`);
   }
 

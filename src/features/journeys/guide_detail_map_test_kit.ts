@@ -21,6 +21,7 @@ export function fakeRouteMapEnv(overrides: Partial<RouteMapEnv> = {}) {
     haptics,
     markerIcon,
     log: vi.fn(),
+    safeArea: () => ({ top: 0, bottom: 0 }),
     ...overrides,
   };
   return { env, haptics, markerIcon, log: env.log as ReturnType<typeof vi.fn> };

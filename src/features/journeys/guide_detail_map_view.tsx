@@ -17,10 +17,41 @@ export interface CameraPosition {
   readonly zoom: number;
 }
 
+/** A rectangle within a map view, given by its distances from the view's edges, in pixels. */
+export interface MapInsets {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
+export const NO_INSETS: MapInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+
 export interface CameraMoveOptions {
   readonly animated: boolean;
   /** Milliseconds; the view's default is 250. */
   readonly durationMs?: number;
+  /**
+   * Parts of the view that nothing covers, each a rectangle given by its insets from the view's
+   * edges: a fit to bounds uses the one in which the points show largest, a point is centred in
+   * the first. Without any, the whole view.
+   */
+  readonly visibleAreas?: readonly MapInsets[];
+}
+
+/** An area leaving fewer pixels than this on an axis is ignored there, and the whole view used. */
+const MIN_UNCOVERED_PX = 48;
+
+/**
+ * The padding of a fit on one axis of `size` pixels: the area's inset at each end, then `margin`,
+ * which shrinks to a quarter of what is left so that at least half of it holds the points.
+ */
+export function fitPadding(size: number, before: number, after: number, margin: number): [number, number] {
+  let start = Math.max(0, before);
+  let end = Math.max(0, after);
+  if (size - start - end < MIN_UNCOVERED_PX) start = end = 0;
+  const space = Math.min(margin, Math.max(0, (size - start - end) / 4));
+  return [start + space, end + space];
 }
 
 /** Camera moves and the render rate; calls on a view that is gone do nothing. */
@@ -269,9 +300,23 @@ class LeafletRouteMap implements RouteMapController {
     return Promise.resolve();
   }
 
+  /** Top-left and bottom-right padding of a fit into one visible area of the view. */
+  private _padding(L: LeafletModule, map: Leaflet.Map, marginPx: number, area: MapInsets = NO_INSETS): [Leaflet.Point, Leaflet.Point] {
+    const size = map.getSize();
+    const [left, right] = fitPadding(size.x, area.left, area.right, marginPx);
+    const [top, bottom] = fitPadding(size.y, area.top, area.bottom, marginPx);
+    return [L.point(left, top), L.point(right, bottom)];
+  }
+
   moveToPoint(target: MapPoint, zoom: number, options: CameraMoveOptions): Promise<void> {
     return this._move((map, L) => {
-      const point = L.latLng(target.latitude, target.longitude);
+      let point = L.latLng(target.latitude, target.longitude);
+      const area = options.visibleAreas?.[0];
+      if (area) {
+        // The centre moves so that the point sits in the middle of the visible area.
+        const [topLeft, bottomRight] = this._padding(L, map, 0, area);
+        point = map.unproject(map.project(point, zoom).add(bottomRight.subtract(topLeft).divideBy(2)), zoom);
+      }
       if (options.animated) map.flyTo(point, zoom, { duration: (options.durationMs ?? DEFAULT_DURATION_MS) / 1000 });
       else map.setView(point, zoom, { animate: false });
     });
@@ -280,9 +325,15 @@ class LeafletRouteMap implements RouteMapController {
   moveToBounds(southwest: MapPoint, northeast: MapPoint, marginPx: number, options: CameraMoveOptions): Promise<void> {
     return this._move((map, L) => {
       const bounds = L.latLngBounds(L.latLng(southwest.latitude, southwest.longitude), L.latLng(northeast.latitude, northeast.longitude));
-      const padding = L.point(marginPx, marginPx);
-      if (options.animated) map.flyToBounds(bounds, { padding, duration: (options.durationMs ?? DEFAULT_DURATION_MS) / 1000 });
-      else map.fitBounds(bounds, { padding, animate: false });
+      let [paddingTopLeft, paddingBottomRight] = this._padding(L, map, marginPx, options.visibleAreas?.[0]);
+      let best = map.getBoundsZoom(bounds, false, paddingTopLeft.add(paddingBottomRight));
+      for (const area of options.visibleAreas?.slice(1) ?? []) {
+        const [topLeft, bottomRight] = this._padding(L, map, marginPx, area);
+        const zoom = map.getBoundsZoom(bounds, false, topLeft.add(bottomRight));
+        if (zoom > best) [best, paddingTopLeft, paddingBottomRight] = [zoom, topLeft, bottomRight];
+      }
+      if (options.animated) map.flyToBounds(bounds, { paddingTopLeft, paddingBottomRight, duration: (options.durationMs ?? DEFAULT_DURATION_MS) / 1000 });
+      else map.fitBounds(bounds, { paddingTopLeft, paddingBottomRight, animate: false });
     });
   }
 

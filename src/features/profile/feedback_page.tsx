@@ -1,12 +1,13 @@
 // "意见反馈": type, description, up to nine screenshots and a contact; closes itself after thanks.
 import { Button, TextArea } from 'antd-mobile';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useRoute } from '../../app/navigator';
 import { useListenable } from '../../app/use_listenable';
 import type { PickedProfileImage } from '../../network/profile_media_service';
 import { CheckIcon } from './profile_icons';
 import { _SettingsLabel, _SettingsScaffold } from './settings_scaffold';
 import { FEEDBACK_TYPES, FeedbackController, MAX_FEEDBACK_LENGTH, defaultFeedbackServices, type FeedbackServices } from './feedback_state';
+import { feedbackThumbnail, thumbnailPixels } from './feedback_thumbnails';
 import { CloseIcon, PlusIcon } from './support_icons';
 import './support_pages.css';
 
@@ -18,13 +19,34 @@ function imageKey(image: PickedProfileImage): number {
   return key;
 }
 
-/** A thumbnail of picked bytes, its object URL released with it. */
+/** The object URL of a picture's small thumbnail once it is drawn, released with it. */
+function useThumbnailUrl(image: PickedProfileImage): string | null {
+  const [thumbnail, setThumbnail] = useState<{ image: PickedProfileImage; url: string } | null>(null);
+  useEffect(() => {
+    let live = true;
+    let url: string | null = null;
+    feedbackThumbnail(image, thumbnailPixels(window.devicePixelRatio)).then(
+      (blob) => {
+        if (!live) return;
+        url = URL.createObjectURL(blob);
+        setThumbnail({ image, url });
+      },
+      // A picture that cannot be decoded keeps the plain tile; it is still uploaded as picked.
+      () => undefined,
+    );
+    return () => {
+      live = false;
+      if (url !== null) URL.revokeObjectURL(url);
+    };
+  }, [image]);
+  return thumbnail?.image === image ? thumbnail.url : null;
+}
+
 function Thumbnail({ image, index, disabled, onRemove }: { image: PickedProfileImage; index: number; disabled: boolean; onRemove: () => void }) {
-  const url = useMemo(() => URL.createObjectURL(new Blob([image.bytes as BlobPart], { type: image.mimeType })), [image]);
-  useEffect(() => () => URL.revokeObjectURL(url), [url]);
+  const url = useThumbnailUrl(image);
   return (
     <div className="sp-shot" data-testid="feedback-shot">
-      <img className="sp-shot__image" src={url} alt={`截图 ${index + 1}`} decoding="async" />
+      {url !== null && <img className="sp-shot__image" src={url} alt={`截图 ${index + 1}`} />}
       <button type="button" className="sp-shot__remove" aria-label={`移除截图 ${index + 1}`} disabled={disabled} onClick={onRemove}>
         <CloseIcon />
       </button>
