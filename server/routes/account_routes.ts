@@ -13,6 +13,9 @@ const ONE_CLICK_TOKEN = /^onelogin:(1[3-9]\d{9})$/;
 const ACCOUNT_SCENES: CodeScene[] = ['BIND_MOBILE', 'CANCEL_ACCOUNT'];
 const BIRTHDAY = /^\d{4}-\d{2}-\d{2}$/;
 
+/** Today's date as the service's users count it, in China (UTC+8), whatever this machine's zone. */
+const todayInChina = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
+
 function summaryDays(summary: Record<string, unknown>): number {
   const days = Number(summary.travel_days ?? summary.travelDays ?? 0);
   return Number.isFinite(days) && days > 0 ? Math.round(days) : 0;
@@ -76,7 +79,7 @@ export function accountRoutes(router: Router, state: ServerState): void {
     }
     if ('birth' in body) {
       const birth = body.birth;
-      if (birth !== null && (typeof birth !== 'string' || !BIRTHDAY.test(birth) || Number.isNaN(Date.parse(birth)) || Date.parse(birth) > Date.now())) {
+      if (birth !== null && (typeof birth !== 'string' || !BIRTHDAY.test(birth) || Number.isNaN(Date.parse(birth)) || birth > todayInChina())) {
         throw new EnvelopeError(400, '生日格式不正确');
       }
       profile.birthday = birth as string | null;
