@@ -204,8 +204,11 @@ test.describe('edit profile', () => {
     await expect(picker.getByText('选择生日')).toBeVisible();
     await snap(page, 'edit-profile-birthday');
     await picker.getByRole('button', { name: '完成' }).click();
-    const today = new Date();
-    const todayText = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    // Today in the page's time zone, not the test runner's.
+    const todayText = await page.evaluate(() => {
+      const today = new Date();
+      return `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    });
     await expect(edit.getByRole('button', { name: /生日/ })).toContainText(todayText);
 
     await edit.getByRole('button', { name: '保存资料' }).click();
