@@ -124,7 +124,8 @@ test.describe('planning conversation', () => {
     await sheet.getByRole('button', { name: '确定' }).click();
     await expect(sheet).toHaveCount(0);
     await expect(page.getByText('游玩 3 天')).toBeVisible();
-    expect(bodies[1]).toEqual({ question_id: expect.stringMatching(/^q-when-/), answer: { travel_days: 3 } });
+    // The card shows an answer before its request goes out: the bodies are waited for.
+    await expect.poll(() => bodies[1]).toEqual({ question_id: expect.stringMatching(/^q-when-/), answer: { travel_days: 3 } });
 
     // A number question.
     const people = card(page, '这次一共几位同行？');
@@ -133,14 +134,14 @@ test.describe('planning conversation', () => {
     await snap(page, 'chat-number-question');
     await people.getByRole('button', { name: '提交' }).click();
     await expect(people.locator('.cv-answered')).toHaveText('2');
-    expect(bodies[2]).toMatchObject({ answer: 2 });
+    await expect.poll(() => bodies[2]).toMatchObject({ answer: 2 });
 
     // Single choice answers on a tap.
     const pace = card(page, '你更喜欢怎样的旅行节奏？');
     await snap(page, 'chat-single-choice');
     await pace.getByRole('button', { name: '轻松休闲' }).click();
     await expect(pace.getByRole('button', { name: '轻松休闲' })).toBeDisabled();
-    expect(bodies[3]).toMatchObject({ answer: '轻松休闲' });
+    await expect.poll(() => bodies[3]).toMatchObject({ answer: '轻松休闲' });
 
     // Multiple choice waits for "确定" and sends in option order.
     const interests = card(page, '这次最想体验哪些内容？');
@@ -149,12 +150,12 @@ test.describe('planning conversation', () => {
     await snap(page, 'chat-multiple-choice');
     await interests.getByRole('button', { name: '确定' }).click();
     await expect(interests.getByRole('button', { name: '已提交' })).toBeDisabled();
-    expect(bodies[4]).toMatchObject({ answer: ['自然风光', '地道美食'] });
+    await expect.poll(() => bodies[4]).toMatchObject({ answer: ['自然风光', '地道美食'] });
 
     const notes = card(page, '还有其他要求吗？');
     await notes.getByPlaceholder('请输入').fill('  不吃辣  ');
     await notes.getByRole('button', { name: '提交' }).click();
-    expect(bodies.length).toBeGreaterThanOrEqual(6);
+    await expect.poll(() => bodies.length).toBeGreaterThanOrEqual(6);
 
     // The start-plan card, then the day cards streaming from partial JSON.
     const start = page.getByRole('button', { name: '开始规划' }).last();
@@ -217,7 +218,8 @@ test.describe('planning conversation', () => {
     await expect(sheet.getByText('共 7 天，最多选择 7 天')).toBeVisible();
     await sheet.getByRole('button', { name: '确定' }).click();
     await expect(page.getByText(/^\d{4}-\d{2}-\d{2} 至 \d{4}-\d{2}-\d{2}$/)).toBeVisible();
-    const answer = bodies[1]?.answer as { date_range: { start_date: string; end_date: string } };
+    await expect.poll(() => bodies.length).toBeGreaterThan(1);
+    const answer = bodies[1].answer as { date_range: { start_date: string; end_date: string } };
     const span = (Date.parse(answer.date_range.end_date) - Date.parse(answer.date_range.start_date)) / 86_400_000 + 1;
     expect(span).toBe(7);
   });

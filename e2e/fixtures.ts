@@ -58,6 +58,29 @@ export const test = standIns.extend<Fixtures>({
 
 export { expect };
 
+/**
+ * Notes, from the page's first script on, every text shown in an element matching `selector`, so
+ * a step that is up only briefly (the welcome after a sign-in) can be checked after it has gone,
+ * however late a busy machine looks. Call before the page loads; `shownTexts` reads the notes.
+ */
+export async function recordShown(page: Page, selector: string): Promise<void> {
+  await page.addInitScript((wanted) => {
+    const seen: string[] = [];
+    const w = window as unknown as { __vayoraShown?: Record<string, string[]> };
+    (w.__vayoraShown ??= {})[wanted] = seen;
+    new MutationObserver(() => {
+      for (const element of document.querySelectorAll(wanted)) {
+        const text = element.textContent ?? '';
+        if (!seen.includes(text)) seen.push(text);
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  }, selector);
+}
+
+export function shownTexts(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((wanted) => (window as unknown as { __vayoraShown?: Record<string, string[]> }).__vayoraShown?.[wanted] ?? [], selector);
+}
+
 /** Saves a phone-size screenshot under e2e/screenshots for a person to look at. */
 export async function snap(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join('e2e', 'screenshots', `${name}.png`) });

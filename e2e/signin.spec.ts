@@ -2,13 +2,21 @@ import type { Page } from '@playwright/test';
 import { accountStore } from '../server/account_store';
 import type { StandIn } from '../server/app';
 import type { HostCall } from '../src/platform/browser_host/web_channel';
-import { expect, snap, test } from './fixtures';
+import { expect, recordShown, shownTexts, snap, test } from './fixtures';
 
-/** From a launch with the consent given, through the guest welcome's sign-in button, to the one-click screen. */
-async function openSignIn(page: Page) {
+const AFTER_LOGIN_WELCOME = '[data-screen="welcome"][data-form="after-login"]';
+
+/** From a launch with the consent given, through the guest welcome, a tap on its sign-in button. */
+async function tapSignIn(page: Page) {
+  await recordShown(page, AFTER_LOGIN_WELCOME);
   await page.goto('/');
   await page.locator('[data-screen="welcome"]').click();
   await page.getByRole('button', { name: '登录并保存旅行灵感' }).click();
+}
+
+/** To the one-click screen, for a carrier that leaves it up. */
+async function openSignIn(page: Page) {
+  await tapSignIn(page);
   await expect(page.locator('[data-screen="one-click-login"]')).toBeVisible();
 }
 
@@ -27,10 +35,8 @@ async function openPhoneLogin(page: Page) {
 }
 
 async function expectSignedInHome(page: Page) {
-  const welcome = page.locator('[data-screen="welcome"][data-form="after-login"]');
-  await expect(welcome).toBeVisible();
-  await expect(welcome.getByText('登录成功')).toBeVisible();
-  await snap(page, 'signin-welcome');
+  // The welcome after a sign-in is up for little more than a second: read from what the page showed.
+  await expect.poll(() => shownTexts(page, AFTER_LOGIN_WELCOME)).toContainEqual(expect.stringContaining('登录成功'));
   await expect(page.locator('[data-screen="home"]')).toBeVisible();
   await expect(page.locator('[data-route]')).toHaveCount(0);
   await expect(page.getByText(/还可体验/)).toHaveCount(0);
@@ -111,11 +117,12 @@ test.describe('one-click login screen', () => {
       channels: {
         onelogin: {
           initialize: { value: true },
-          requestToken: { value: JSON.stringify({ data: { process_id: 'proc-1', token: 'onelogin:13900139000', authcode: 'ac-1' } }), delayMs: 400 },
+          requestToken: { value: JSON.stringify({ data: { process_id: 'proc-1', token: 'onelogin:13900139000', authcode: 'ac-1' } }) },
         },
       },
     });
-    await openSignIn(page);
+    // The carrier may sign in before the one-click screen could be looked at: only the end counts.
+    await tapSignIn(page);
     await expectSignedInHome(page);
     const login = requests(standIn, '/api/auth/one-click/login');
     expect(login.map((entry) => entry.accepted)).toEqual([true]);

@@ -224,11 +224,17 @@ test.describe('later launches and failures', () => {
 
   test('the launch artwork covers the screen until the flags are read', async ({ page, acceptedPrivacy, scriptHost }) => {
     await acceptedPrivacy();
-    await scriptHost({ channels: { privacy: { accept: { value: null, delayMs: 1500 } } } });
+    // The host takes note of the consent only when the test says, so the artwork stays up meanwhile.
+    await scriptHost(() => {
+      const w = window as unknown as { __VAYORA_HOST__: unknown; __answerAccept: () => void };
+      const answered = new Promise((resolve) => (w.__answerAccept = () => resolve(null)));
+      w.__VAYORA_HOST__ = { channels: { privacy: { accept: () => answered } } };
+    });
     await page.goto('/');
     await expect(page.locator('[data-screen="launch"] img')).toBeVisible();
     await page.waitForFunction(() => (document.querySelector('[data-screen="launch"] img') as HTMLImageElement | null)?.complete === true);
     await snap(page, 'startup-launch-artwork');
+    await page.evaluate(() => (window as unknown as { __answerAccept: () => void }).__answerAccept());
     await expect(page.getByText('由此出发')).toBeVisible();
   });
 });

@@ -2,6 +2,7 @@
 // against the stand-in: browser fetch streaming and aborts, the browser's own header rules, the
 // file input and the host hook. The service modules are bundled into the page for this.
 import type { Page } from '@playwright/test';
+import { buildGuide } from '../server/ai_planner/guide_builder';
 import { plannerControl } from '../server/ai_planner/planner_script';
 import { objectStorage } from '../server/routes/object_storage_routes';
 import type { StandIn } from '../server/app';
@@ -196,8 +197,24 @@ test.describe('service layer in the browser', () => {
     });
   });
 
-  test('the planner photos are painted by the stand-in', async ({ page }) => {
-    await page.goto('/api/media/stock/hz-lingyin-1.svg');
+  test('the planner photos are painted by the stand-in', async ({ page, baseURL }) => {
+    const planned = buildGuide({ city: '杭州', startDate: '2025-05-01', days: 1, travellers: 2, pace: 'RELAXED', interests: [], notes: '' }, baseURL!).document;
+    // A stop's photos as the planner writes them: an address, then an object holding one.
+    const [stop] = (planned.days as Array<{ stops: Array<{ photos: Array<string | { url: string }> }> }>)[0].stops;
+    const urls = stop.photos.map((photo) => (typeof photo === 'string' ? photo : photo.url));
+    expect(urls).toHaveLength(2);
+    for (const url of urls) {
+      const response = await page.goto(url);
+      expect(response?.status()).toBe(200);
+      expect(response?.headers()['content-type']).toMatch(/^image\//);
+      const size = await page.evaluate(async (src) => {
+        const image = new Image();
+        image.src = src;
+        await image.decode();
+        return [image.naturalWidth, image.naturalHeight];
+      }, url);
+      expect(Math.min(...size)).toBeGreaterThan(0);
+    }
     await snap(page, 'stand-in-stock-photo');
   });
 });

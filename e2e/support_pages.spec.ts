@@ -121,6 +121,8 @@ test.describe('support pages', () => {
   });
 
   test('feedback with a large photo shows a small thumbnail, uploads the photo as picked, thanks and closes', async ({ page, standIn }) => {
+    // The thanks stand for 420 ms before the page closes: the page's timers are held while they are looked at.
+    await page.clock.install();
     await openProfile(page);
     await open(page, '意见反馈');
     const feedback = page.locator('[data-screen="feedback"]');
@@ -145,10 +147,12 @@ test.describe('support pages', () => {
     await feedback.getByLabel('联系方式').fill(' me@example.com ');
     await snap(page, 'support-feedback');
 
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
     await submit.click();
     await expect(feedback.getByText('感谢你的反馈，我们会认真查看。')).toBeVisible();
     await expect(feedback.getByRole('button', { name: '反馈已提交' })).toBeDisabled();
     await snap(page, 'support-feedback-sent');
+    await page.clock.resume();
     await expect(feedback).toHaveCount(0);
     await expect(page.locator('[data-screen="profile"]')).toBeVisible();
 

@@ -1,6 +1,6 @@
 // The app's endpoint facade against the in-process stand-in, one family at a time.
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../src/network/api_exception';
 import { SessionStore } from '../../src/network/session_store';
 import { freshServices } from '../../src/network/test_support';
@@ -183,6 +183,18 @@ describe('conversation history', () => {
 });
 
 describe('account', () => {
+  it('takes a birthday of today as China counts it, a day ahead of UTC in the evening, and refuses the day after', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2027-01-01T16:30:00Z'));
+    try {
+      await service().initializeGuest();
+      expect((await service().updateAccountInfo({ nickName: null, sex: null, birth: '2027-01-02' }))?.birthday).toBe('2027-01-02');
+      await expect(service().updateAccountInfo({ nickName: null, sex: null, birth: '2027-01-03' })).rejects.toMatchObject({ code: 400 });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('counts guest plans, updates the profile, binds a number and cancels the account', async () => {
     const guest = await service().initializeGuest();
     expect(useGuestPlan(standIn.state, guest.accountId)).toBe(true);

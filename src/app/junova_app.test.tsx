@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppController, PRIVACY_CONSENT_KEY } from './app_controller';
 import { fakeWorld, type FakeWorld } from './app_services_fake';
@@ -84,8 +84,8 @@ describe('JunovaApp', () => {
     expect(shell?.hasAttribute('aria-hidden')).toBe(false);
     expect(container.querySelector('[data-screen="home"]')).not.toBeNull();
     expect(shell?.textContent).toContain('还可体验 2 次');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
-    expect(Navigator.instance.routes.map((route) => route.spec.name)).toEqual(['guest-welcome']);
+    // The guest welcome follows a frame and a pause later, however late a busy machine runs them.
+    await waitFor(() => expect(Navigator.instance.routes.map((route) => route.spec.name)).toEqual(['guest-welcome']), { timeout: 3000 });
   });
 
   it('offers a retry when start-up fails, and goes on after it', async () => {
