@@ -1,6 +1,6 @@
 // The profile page, the edit-profile page with the avatar upload and the account page with phone
 // binding and account cancellation, against the stand-in and the browser host.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { deflateSync } from 'node:zlib';
 import { accountStore, userForMobile } from '../server/account_store';
 import type { StandIn } from '../server/app';
@@ -204,7 +204,7 @@ test.describe('edit profile', () => {
     await expect(picker.getByText('选择生日')).toBeVisible();
     await snap(page, 'edit-profile-birthday');
     await picker.getByRole('button', { name: '完成' }).click();
-    // The picker opens on today as the phone's clock and time zone see it, not the test runner's.
+    // Today where the page runs (its time zone, not the test runner's).
     const todayText = await page.evaluate(() => {
       const today = new Date();
       return `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
@@ -219,6 +219,39 @@ test.describe('edit profile', () => {
     // The profile page follows the saved profile.
     await edit.getByRole('button', { name: '返回' }).click();
     await expect(hero(page).getByText('山海旅人 · 已同步每一段路')).toBeVisible();
+  });
+
+  test('a profile that could not be read is never saved over; once read, it fills what the user left alone', async ({ page, standIn }) => {
+    standIn.state.faults = { httpStatus: { '/api/account/info': 500 } };
+    const account = await openSignedIn(page, standIn);
+    const stored = () => accountStore(standIn.state).profiles.get(account.id);
+    accountStore(standIn.state).profiles.set(account.id, { nickname: '山海旅人', gender: 2, birthday: '1990-05-07', avatarUrl: null });
+    await openProfile(page);
+    await page.getByRole('button', { name: /^个人资料/ }).click();
+    const edit = page.locator('[data-screen="edit-profile"]');
+    const nickname = edit.getByPlaceholder('昵称');
+    await expect(nickname).toHaveValue('');
+    await nickname.fill('小满');
+    // Forced, as an impatient tap would be: the form holds no profile to send back.
+    await edit.getByRole('button', { name: '保存资料' }).click({ force: true });
+    await expect(edit.getByText('资料尚未加载，暂时无法保存')).toBeVisible();
+    await expect(edit.getByRole('button', { name: '保存资料' })).toBeDisabled();
+    await snap(page, 'edit-profile-unread');
+    expect(standIn.state.log.some((e) => e.path === '/api/account/info/update')).toBe(false);
+    expect(stored()).toMatchObject({ nickname: '山海旅人', gender: 2, birthday: '1990-05-07' });
+
+    // Read again, slowly: the form fills when the profile arrives and keeps the typed nickname.
+    standIn.state.faults = { slowHeadMs: { '/api/account/info': 1500 } };
+    await edit.getByRole('button', { name: '重新加载' }).click();
+    await expect(edit.getByText('正在加载资料...')).toBeVisible();
+    await expect(edit.getByRole('button', { name: /性别/ })).toContainText('女');
+    await expect(edit.getByRole('button', { name: /生日/ })).toContainText('1990-05-07');
+    await expect(nickname).toHaveValue('小满');
+    await expect(edit.getByRole('button', { name: '重新加载' })).toHaveCount(0);
+    standIn.state.faults = {};
+    await edit.getByRole('button', { name: '保存资料' }).click();
+    await expect(edit.getByText('已保存')).toBeVisible();
+    expect(stored()).toMatchObject({ nickname: '小满', gender: 2, birthday: '1990-05-07' });
   });
 
   test('a picked avatar is uploaded with a signature the storage accepts and then shown', async ({ page, standIn }) => {
@@ -299,12 +332,34 @@ test.describe('account and security', () => {
     await expect(phone).toHaveValue('13800138000');
     await sheet.getByRole('button', { name: '获取验证码' }).click();
     await expect(sheet.getByText('验证码已发送')).toBeVisible();
-    await expect(sheet.getByRole('button', { name: /s 后重试/ })).toBeDisabled();
+    // No countdown in this sheet: another code may be asked for at once.
+    await expect(sheet.getByRole('button', { name: '获取验证码' })).toBeEnabled();
     await sheet.getByLabel('验证码').fill('123456');
     await snap(page, 'account-bind-phone');
     await sheet.getByRole('button', { name: '确认绑定' }).click();
     await expect(sheet).toHaveCount(0);
     await expect(account.getByRole('button', { name: /手机号/ })).toContainText('已绑定 138****8000');
+  });
+
+  test('an SMS pasted into either sheet keeps the digits of its code', async ({ page, standIn }) => {
+    await openSignedIn(page, standIn);
+    const account = await openAccount(page);
+    const paste = async (field: Locator, text: string) => {
+      await field.focus();
+      await page.keyboard.insertText(text);
+    };
+
+    await account.getByRole('button', { name: /手机号/ }).click();
+    const bind = page.getByRole('dialog', { name: '绑定手机号' });
+    await paste(bind.getByLabel('验证码'), '您的验证码是123456');
+    await expect(bind.getByLabel('验证码')).toHaveValue('123456');
+    await page.goBack();
+    await expect(bind).toHaveCount(0);
+
+    await account.getByRole('button', { name: /注销账户/ }).click();
+    const cancel = page.getByRole('dialog', { name: '注销账户' });
+    await paste(cancel.getByLabel('短信验证码'), '【Vayora】验证码 1234 5678，5 分钟内有效');
+    await expect(cancel.getByLabel('短信验证码')).toHaveValue('12345678');
   });
 
   test('cancellation needs the code and the tick; "暂不注销" changes nothing; confirming gives a new guest on the first screen', async ({ page, standIn }) => {
