@@ -3,8 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../src/network/api_exception';
 import { SessionStore } from '../../src/network/session_store';
-import { freshServices } from '../../src/network/test_support';
-import { useTestSignKey } from '../../src/network/test_sign_key';
+import { freshServices } from '../../src/network/network_test_support';
+import { useTestSignKey } from '../../src/network/sign_key_test_support';
 import { TravelService } from '../../src/network/travel_service';
 import { DEV_SMS_CODE, accountStore, useGuestPlan } from '../account_store';
 import { createStandIn, type StandIn } from '../app';
@@ -184,10 +184,11 @@ describe('conversation history', () => {
 
 describe('account', () => {
   it('takes a birthday of today as China counts it, a day ahead of UTC in the evening, and refuses the day after', async () => {
+    // The guest signs in on the real clock, which the stand-in's signature check reads.
+    await service().initializeGuest();
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2027-01-01T16:30:00Z'));
     try {
-      await service().initializeGuest();
       expect((await service().updateAccountInfo({ nickName: null, sex: null, birth: '2027-01-02' }))?.birthday).toBe('2027-01-02');
       await expect(service().updateAccountInfo({ nickName: null, sex: null, birth: '2027-01-03' })).rejects.toMatchObject({ code: 400 });
     } finally {
