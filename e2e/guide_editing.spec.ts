@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { guideStore, type GuideRecord } from '../server/guide_store';
-import { fixtureGuideDocument } from '../src/features/journeys/guide_fixture';
+import { fixtureGuideDocument } from '../src/features/journeys/guide_fixture_test_support';
 import { expect, snap, test } from './fixtures';
 import { dock, hangzhou, openGuide, section, withGuides } from './guide_pages';
 

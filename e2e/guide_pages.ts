@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import type { StandIn } from '../server/app';
 import { guideStore } from '../server/guide_store';
-import { fixtureGuideDocument } from '../src/features/journeys/guide_fixture';
+import { fixtureGuideDocument } from '../src/features/journeys/guide_fixture_test_support';
 import { expect } from './fixtures';
 
 /** From a launch with the privacy consent given to the home screen, past the guest welcome. */

@@ -4,7 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 import { buildGuide } from '../server/ai_planner/guide_builder';
 import type { StandIn } from '../server/app';
 import { guideStore } from '../server/guide_store';
-import { fixtureGuideDocument } from '../src/features/journeys/guide_fixture';
+import { fixtureGuideDocument } from '../src/features/journeys/guide_fixture_test_support';
 import { expect, snap, test } from './fixtures';
 import { dock, openGuide, section, withGuides } from './guide_pages';
 

@@ -7,7 +7,7 @@ import { ApiException, errorText } from '../../src/network/api_exception';
 import { browserUploadSender, type UploadSender } from '../../src/network/oss_upload';
 import { PickedProfileImage, ProfileMediaService } from '../../src/network/profile_media_service';
 import { LoginSession, SessionStore } from '../../src/network/session_store';
-import { freshServices } from '../../src/network/test_support';
+import { freshServices } from '../../src/network/network_test_support';
 import { TravelService } from '../../src/network/travel_service';
 import { plannerControl, type InputType } from '../ai_planner/planner_script';
 import { createStandIn, type StandIn } from '../app';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _authorizationUri } from '../../src/features/chat/iflytek_speech_protocol';
+import { _authorizationUri } from '../../src/features/chat/iflytek_speech_recognizer/iflytek_speech_protocol';
 import { checkSpeechQuery } from './speech_sign_check';
 
 // The app's signer and the stand-in's check are written apart: each must accept the other.

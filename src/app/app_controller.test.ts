@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../network/api_exception';
 import { AppController, PRIVACY_CONSENT_KEY } from './app_controller';
-import { deferred, DEFAULT_LINKS, fakeWorld, guide, type FakeWorld } from './app_services_fake';
+import { deferred, DEFAULT_LINKS, fakeWorld, guide, type FakeWorld } from './app_services_test_support';
 import { AccountProfile, OneLoginAction } from './app_services';
 
 let world: FakeWorld;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppEnvironment } from '../config/app_environment';
 import { AiDataSharingConsent } from '../network/ai_data_sharing_consent';
-import { freshServices } from '../network/test_support';
+import { freshServices } from '../network/network_test_support';
 import { AppController } from './app_controller';
 import { defaultAppServices } from './app_services';
 

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppController, PRIVACY_CONSENT_KEY } from './app_controller';
-import { fakeWorld, type FakeWorld } from './app_services_fake';
+import { fakeWorld, type FakeWorld } from './app_services_test_support';
 import { chooseRootScreen, JunovaApp } from './junova_app';
-import { Navigator } from './navigator';
+import { Navigator } from '../navigation/navigator';
 
 let world: FakeWorld;
 

@@ -5,9 +5,9 @@ import { ArrivalWelcomePage } from '../features/welcome/arrival_welcome_page';
 import { LaunchArtworkPage } from '../features/welcome/launch_artwork_page';
 import { PrivacyConsentPage } from '../features/privacy/privacy_consent_page';
 import { AppController } from './app_controller';
-import { useListenable } from './use_listenable';
+import { useListenable } from '../navigation/use_listenable';
 import { MainShell } from './main_shell';
-import { Navigator, NavigatorHost } from './navigator';
+import { Navigator, NavigatorHost } from '../navigation/navigator';
 
 export type RootScreen = 'launch' | 'privacy' | 'welcome' | 'shell';
 

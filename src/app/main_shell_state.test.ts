@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppVersionUpdate, GuideSummary } from '../network/api_models';
 import { Listenable } from '../platform/listenable';
 import { MainShellState, type ShellController, type ShellEnvironment, type ShellPrompts, type ShellScreens } from './main_shell_state';
-import { Navigator, type RouteSpec } from './navigator';
+import { Navigator, type RouteSpec } from '../navigation/navigator';
 
 class FakeController extends Listenable implements ShellController {
   guides: readonly GuideSummary[] = [];

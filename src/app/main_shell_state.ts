@@ -3,7 +3,7 @@
 // controller (session expiry, version update, guest welcome, the signed-out toast).
 import { GuideSummary } from '../network/api_models';
 import type { AppVersionUpdate } from '../network/api_models';
-import type { Navigator, RouteSpec } from './navigator';
+import type { Navigator, RouteSpec } from '../navigation/navigator';
 
 /** What the shell reads and drives of the app controller. */
 export interface ShellController {

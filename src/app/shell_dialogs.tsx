@@ -3,7 +3,7 @@
 // (closed by the barrier, a drag or back), which callers read as no.
 import { useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { AppVersionUpdate } from '../network/api_models';
-import type { Navigator, RouteHandle } from './navigator';
+import type { Navigator, RouteHandle } from '../navigation/navigator';
 
 const DIALOG_WIDTH = 'min(340px, calc(100vw - 48px))';
 const dialogPopupStyle = { '--max-width': DIALOG_WIDTH, '--min-width': DIALOG_WIDTH } as CSSProperties;

@@ -4,10 +4,10 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { oneClickLoginRoute } from '../features/auth/auth_routes';
 import type { GuideSummaryLike } from '../features/journeys/guide_summary_like';
-import type { JourneysPageProps } from '../features/journeys/journeys_page';
+import type { JourneysPageProps } from '../features/journeys/journeys_page/journeys_page';
 import type { GuideSummary } from '../network/api_models';
 import type { AppController } from './app_controller';
-import type { RouteHandle, RouteSpec } from './navigator';
+import type { RouteHandle, RouteSpec } from '../navigation/navigator';
 import { whenIdle } from '../widgets/when_idle';
 
 const ConversationPage = lazy(() => import('../features/chat/conversation_page').then((m) => ({ default: m.ConversationPage })));
@@ -36,7 +36,7 @@ function preloadableScreen<P extends object>(load: () => Promise<ComponentType<P
   return { Screen, preload };
 }
 
-const journeys = preloadableScreen(() => import('../features/journeys/journeys_page').then((m) => m.JourneysPage as ComponentType<JourneysPageProps>));
+const journeys = preloadableScreen(() => import('../features/journeys/journeys_page/journeys_page').then((m) => m.JourneysPage as ComponentType<JourneysPageProps>));
 const JourneysPage = journeys.Screen;
 
 /** Fetches the guide library once the home screen has nothing else to do, so it opens at once. */

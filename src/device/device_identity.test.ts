@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppEnvironment } from '../config/app_environment';
-import { freshServices, type TestServices } from '../network/test_support';
+import { freshServices, type TestServices } from '../network/network_test_support';
 import { PrivacyAccess } from '../network/privacy_access';
 import { PlatformActionService } from '../platform/platform_action_service';
 import { DeviceIdentifierProvider } from './device_identifier_provider';

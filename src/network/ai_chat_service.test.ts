@@ -7,7 +7,7 @@ import { ApiException, FormatException, errorText } from './api_exception';
 import { PrivacyAccess } from './privacy_access';
 import { SessionExpirationCenter } from './session_expiration_center';
 import { LoginSession, SessionStore } from './session_store';
-import { freshServices, silentServer } from './test_support';
+import { freshServices, silentServer } from './network_test_support';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 

@@ -4,7 +4,7 @@ import { MemoryPreferenceStore } from '../platform/preferences';
 import { AiChatService } from './ai_chat_service';
 import { AI_CONSENT_VERSION_KEY, AiDataSharingConsent, AiDataSharingConsentRequiredException } from './ai_data_sharing_consent';
 import { errorText } from './api_exception';
-import { freshServices } from './test_support';
+import { freshServices } from './network_test_support';
 
 let preferences: MemoryPreferenceStore;
 

@@ -5,7 +5,7 @@ import { ApiException, StateError, errorText } from './api_exception';
 import { PrivacyAccess } from './privacy_access';
 import { SessionExpirationCenter } from './session_expiration_center';
 import { LoginSession, SessionStore } from './session_store';
-import { freshServices, jsonResponse, recordingClient } from './test_support';
+import { freshServices, jsonResponse, recordingClient } from './network_test_support';
 
 const future = () => ({ date: new Date(Date.now() + 3600_000), isUtc: true });
 

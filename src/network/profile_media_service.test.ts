@@ -5,7 +5,7 @@ import { errorText } from './api_exception';
 import { extensionFor, httpDate, uploadEndpoint, type UploadRequest, type UploadSender } from './oss_upload';
 import { MAX_IMAGE_BYTES, PickedProfileImage, ProfileMediaService } from './profile_media_service';
 import { LoginSession, SessionStore } from './session_store';
-import { freshServices, pendingUntilAborted } from './test_support';
+import { freshServices, pendingUntilAborted } from './network_test_support';
 import { TravelService } from './travel_service';
 
 const CREDENTIALS = {

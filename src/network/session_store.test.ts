@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SessionExpirationCenter } from './session_expiration_center';
 import { LoginSession, SessionStore } from './session_store';
-import { freshServices, type TestServices } from './test_support';
+import { freshServices, type TestServices } from './network_test_support';
 
 const at = (secondsFromNow: number) => ({ date: new Date(Date.now() + secondsFromNow * 1000 + 500), isUtc: true });
 

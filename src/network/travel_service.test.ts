@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from './api_exception';
 import { SessionExpirationCenter } from './session_expiration_center';
 import { LoginSession, SessionStore } from './session_store';
-import { freshServices, jsonResponse, recordingClient } from './test_support';
-import { useTestSignKey } from './test_sign_key';
+import { freshServices, jsonResponse, recordingClient } from './network_test_support';
+import { useTestSignKey } from './sign_key_test_support';
 import { TravelService } from './travel_service';
 
 useTestSignKey();

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, NavigatorHost } from '../app/navigator';
+import { Navigator, NavigatorHost } from '../navigation/navigator';
 import { ensureAiDataSharingConsent, type AiConsentState } from './ai_data_sharing_consent_dialog';
 
 function consentState(granted: boolean): AiConsentState & { grant: ReturnType<typeof vi.fn> } {

@@ -3,7 +3,7 @@ import type { CSSProperties } from 'react';
 import { AiDataSharingConsent } from '../network/ai_data_sharing_consent';
 import { AppLegalLinks } from '../network/app_legal_links';
 import { OneLoginBridge } from '../network/one_login_bridge';
-import { Navigator, type RouteHandle } from '../app/navigator';
+import { Navigator, type RouteHandle } from '../navigation/navigator';
 import './ai_data_sharing_consent_dialog.css';
 
 /** The consent state the prompt reads and grants. */

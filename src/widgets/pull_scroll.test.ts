@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindPullScroll, type PullScroll } from './pull_scroll';
-import { startFakeFrames, stopFakeFrames } from './fake_frames';
+import { startFakeFrames, stopFakeFrames } from './frames_test_support';
 
 describe('pull scroll', () => {
   let scroller: HTMLDivElement;

@@ -1,4 +1,4 @@
-import type { RouteHandle, RouteSpec } from '../../app/navigator';
+import type { RouteHandle, RouteSpec } from '../../navigation/navigator';
 
 /**
  * "请先阅读并同意": a card at the bottom over a light barrier that a tap does not close. Yes is

@@ -2,7 +2,7 @@
 // The shell and the profile page open the one-click login through `oneClickLoginRoute`.
 import { lazy, Suspense, type ComponentType } from 'react';
 import type { AppController } from '../../app/app_controller';
-import type { RouteHandle, RouteSpec } from '../../app/navigator';
+import type { RouteHandle, RouteSpec } from '../../navigation/navigator';
 
 /** What the sign-in screens drive of the app controller. */
 export type SignInController = Pick<AppController, 'tryOneClickLogin' | 'login' | 'lastError'>;

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { deferred } from '../../app/app_services_fake';
-import { Navigator, NavigatorHost } from '../../app/navigator';
+import { deferred } from '../../app/app_services_test_support';
+import { Navigator, NavigatorHost } from '../../navigation/navigator';
 import { MaskedNumber, OneLoginAction } from '../../network/one_login_bridge';
 import type { SignInController } from './auth_routes';
 import { OneClickLoginPage } from './one_click_login_page';

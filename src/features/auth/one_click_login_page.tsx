@@ -2,8 +2,8 @@
 // behind it as the fallback with the masked number, the SMS way in, the legal terms and a close button.
 import { SpinLoading } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigator, type RouteHandle } from '../../app/navigator';
-import { useListenable } from '../../app/use_listenable';
+import { useNavigator, type RouteHandle } from '../../navigation/navigator';
+import { useListenable } from '../../navigation/use_listenable';
 import { CloseIcon } from '../home/home_icons';
 import { OneLoginBridge } from '../../network/one_login_bridge';
 import { openLegalDocument } from '../../widgets/legal_document_opener';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppController, PRIVACY_CONSENT_KEY } from '../../app/app_controller';
-import { deferred, fakeWorld, type FakeWorld } from '../../app/app_services_fake';
+import { deferred, fakeWorld, type FakeWorld } from '../../app/app_services_test_support';
 import type { OneLoginAnswer } from '../../app/app_services';
 import { ApiException } from '../../network/api_exception';
 import { MaskedNumber, OneLoginAction } from '../../network/one_login_bridge';

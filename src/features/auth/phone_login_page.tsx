@@ -1,8 +1,8 @@
 // Sign-in by phone number and SMS code. A new number becomes a new account on the server.
 import { SpinLoading } from 'antd-mobile';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import type { RouteHandle } from '../../app/navigator';
-import { useListenable } from '../../app/use_listenable';
+import type { RouteHandle } from '../../navigation/navigator';
+import { useListenable } from '../../navigation/use_listenable';
 import { ChevronBack } from '../home/home_icons';
 import { deviceHaptics } from '../../platform/haptics';
 import { TravelService } from '../../network/travel_service';

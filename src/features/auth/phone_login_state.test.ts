@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { deferred } from '../../app/app_services_fake';
+import { deferred } from '../../app/app_services_test_support';
 import { ApiException } from '../../network/api_exception';
 import { normalizeCodeInput, normalizePhoneInput } from './phone_input';
 import { CODE_SENT_MESSAGE, INVALID_PHONE_MESSAGE, PhoneLoginState, RESEND_AFTER_SECONDS, type PhoneField } from './phone_login_state';

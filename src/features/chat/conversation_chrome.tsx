@@ -1,7 +1,7 @@
 // The fixed chrome around the chat list: the header, the input dock, the suggestions and the
 // backdrop. No state of its own; the screen passes its flags and handles the taps.
 import { memo, type ReactNode } from 'react';
-import { useListenable } from '../../app/use_listenable';
+import { useListenable } from '../../navigation/use_listenable';
 import { ArrowUpIcon, ChevronLeftIcon, MicIcon, SparkleIcon, StopIcon } from './chat_icons';
 import type { InputFocusNode, TextInputController } from './input_controllers';
 import './conversation_chrome.css';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../network/api_exception';
 import type { AiEventMap, QuestionMap } from './ai_event_readers';
 import { ConversationController, type ConversationDeps } from './conversation_controller';
-import { ScriptedChat, scriptedController } from './test_streams';
+import { ScriptedChat, scriptedController } from './chat_streams_test_support';
 
 interface Setup {
   controller: ConversationController;

@@ -8,7 +8,7 @@ import { _questionId, type AiEventMap, type QuestionMap } from './ai_event_reade
 import { copyWith, makeMessage, type _Message } from './conversation_message';
 import { ConversationSpeech, type SpeechRecognizerApi } from './conversation_speech';
 import { RESTORE_FAILED, RESTORE_PLACEHOLDER, _answersFromHistory, messagesFromHistory } from './history_restore';
-import { IflytekSpeechRecognizer } from './iflytek_speech_recognizer';
+import { IflytekSpeechRecognizer } from './iflytek_speech_recognizer/iflytek_speech_recognizer';
 import { InputFocusNode, TextInputController } from './input_controllers';
 
 export { EVENT_BATCH_MS } from './ai_event_batcher';

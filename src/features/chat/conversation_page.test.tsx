@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, NavigatorHost } from '../../app/navigator';
+import { Navigator, NavigatorHost } from '../../navigation/navigator';
 import { ConversationItem, ConversationListPage } from '../../network/api_models';
 import { ConversationPage } from './conversation_page';
 import type { ConversationServices } from './conversation_services';
-import { ScriptedChat } from './test_streams';
+import { ScriptedChat } from './chat_streams_test_support';
 
 afterEach(() => {
   cleanup();

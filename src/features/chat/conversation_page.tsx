@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { useListenable } from '../../app/use_listenable';
-import { useNavigator, useRoute, type Navigator } from '../../app/navigator';
+import { useListenable } from '../../navigation/use_listenable';
+import { useNavigator, useRoute, type Navigator } from '../../navigation/navigator';
 import { deviceHaptics } from '../../platform/haptics';
 import { AiGeneratedBadge } from '../../widgets/ai_generated_badge';
 import { useTopInset } from '../../widgets/safe_area';
@@ -9,7 +9,7 @@ import { ConversationController, type FrameClock, type ScrollMetrics } from './c
 import { HERO_EXPANDED, _ConversationHero, _InputDock, _PlanningBackdrop } from './conversation_chrome';
 import type { _Message } from './conversation_message';
 import { _ConversationFailureCard, _ProgressFooter } from './conversation_messages';
-import { _HistorySheet } from './conversation_history';
+import { _HistorySheet } from './conversation_history/conversation_history';
 import { defaultConversationServices, type ConversationServices } from './conversation_services';
 import { _DateQuestionSheet } from './date_question_sheet';
 import { MessageRows, type RowActions } from './message_rows';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MissingPluginException, PlatformException } from '../../platform/native_channel';
 import { SPEECH_RESTART_MS, speechErrorText, speechStartErrorText, type SpeechRecognizerApi } from './conversation_speech';
-import { IflytekSpeechException, IflytekSpeechState } from './iflytek_speech_recognizer';
-import { scriptedController } from './test_streams';
+import { IflytekSpeechException, IflytekSpeechState } from './iflytek_speech_recognizer/iflytek_speech_recognizer';
+import { scriptedController } from './chat_streams_test_support';
 
 /** A recognizer whose sessions the test drives. */
 class FakeRecognizer implements SpeechRecognizerApi {

@@ -1,7 +1,7 @@
 // Speech input of the conversation screen: the microphone toggle, the transcript written after
 // the text that was there when listening began, the restart after an edit, and the error texts.
 import { MissingPluginException, PlatformException } from '../../platform/native_channel';
-import { IflytekSpeechException, IflytekSpeechState } from './iflytek_speech_recognizer';
+import { IflytekSpeechException, IflytekSpeechState } from './iflytek_speech_recognizer/iflytek_speech_recognizer';
 import type { TextInputController } from './input_controllers';
 
 export const SPEECH_RESTART_MS = 450;

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, NavigatorHost } from '../../app/navigator';
+import { Navigator, NavigatorHost } from '../../navigation/navigator';
 import { _isoDate, addDays, today } from './date_answers';
 import { _DateQuestionSheet } from './date_question_sheet';
 

@@ -1,6 +1,6 @@
 import { CalendarPickerView, Toast } from 'antd-mobile';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { useNavigator } from '../../app/navigator';
+import { useNavigator } from '../../navigation/navigator';
 import { CalendarIcon, ChevronRightIcon, MinusIcon, PlusIcon } from './chat_icons';
 import {
   MAX_TRAVEL_DAYS,

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConversationItem, ConversationListPage } from '../../network/api_models';
-import { _grouped, _historyTime, mergePage } from './conversation_history_model';
+import { _grouped, _historyTime, mergePage } from './conversation_history/conversation_history_model';
 import { _answersFromHistory, messagesFromHistory } from './history_restore';
-import { scriptedController } from './test_streams';
+import { scriptedController } from './chat_streams_test_support';
 
 const view = (records: Array<Record<string, unknown>>) =>
   messagesFromHistory(records).map((m) => ({

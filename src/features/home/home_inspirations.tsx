@@ -1,7 +1,7 @@
 // The inspiration wallet of the home screen: three stacked cards that fan out as the page
 // scrolls (the spread arrives as the CSS variable --home-r), and the long-press preview.
 import { memo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
-import type { Navigator } from '../../app/navigator';
+import type { Navigator } from '../../navigation/navigator';
 import { homeHaptics } from './home_haptics';
 import { CloseIcon } from './home_icons';
 import { SectionHeader } from './home_journeys';

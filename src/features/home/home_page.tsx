@@ -4,7 +4,7 @@
 // written onto the elements as CSS variables, so scrolling never re-renders React.
 import { Toast } from 'antd-mobile';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
-import { useNavigator, useScreenShown } from '../../app/navigator';
+import { useNavigator, useScreenShown } from '../../navigation/navigator';
 import { errorText } from '../../network/api_exception';
 import type { GuideSummary } from '../../network/api_models';
 import { ScenicCanvas } from '../../widgets/scenic_art';

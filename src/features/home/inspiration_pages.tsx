@@ -1,7 +1,7 @@
 // The list of all inspirations with its search, and the full-screen page of one inspiration.
 import { useRef, useState, type CSSProperties } from 'react';
 import { flushSync } from 'react-dom';
-import { useNavigator, useRoute } from '../../app/navigator';
+import { useNavigator, useRoute } from '../../navigation/navigator';
 import { ScenicCanvas } from '../../widgets/scenic_art';
 import { homeHaptics } from './home_haptics';
 import { ChevronBack, SearchIcon } from './home_icons';

@@ -1,7 +1,7 @@
 // The guide screen's collapsing hero and its bottom dock. Each follows its own observable value,
 // so scrolling and switching sections do not rebuild the rest of the screen.
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { useListenable } from '../../app/use_listenable';
+import { useListenable } from '../../navigation/use_listenable';
 import type { HeroFact } from './guide_document';
 import type { ObservableValue } from './guide_detail_state';
 import { GuideIcon, type GuideIconName } from './guide_icons';

@@ -1,13 +1,13 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../network/api_exception';
-import { Navigator, NavigatorHost } from '../../app/navigator';
+import { Navigator, NavigatorHost } from '../../navigation/navigator';
 import { PlatformActionService } from '../../platform/platform_action_service';
 import type { JsonMap } from './guide_document';
 import { GuideDetailPage } from './guide_detail_page';
 import type { GuideDetailService } from './guide_detail_state';
-import { fixtureGuideDocument, fixtureSummary } from './guide_fixture';
-import { deferred } from './guide_test_service';
+import { fixtureGuideDocument, fixtureSummary } from './guide_fixture_test_support';
+import { deferred } from './guide_service_test_support';
 
 afterEach(cleanup);
 

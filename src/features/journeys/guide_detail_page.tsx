@@ -1,14 +1,14 @@
 // The guide detail screen: the hero, three sections (route map, overview, days) and the dock.
 // Its state and every server call live in GuideDetailState beside it.
 import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type MutableRefObject } from 'react';
-import { useListenable } from '../../app/use_listenable';
-import { useNavigator, useRoute } from '../../app/navigator';
+import { useListenable } from '../../navigation/use_listenable';
+import { useNavigator, useRoute } from '../../navigation/navigator';
 import { TravelService } from '../../network/travel_service';
 import { _content, _detailTitle, _heroFacts, _map } from './guide_document';
-import { _DaysPage } from './guide_detail_editor';
-import type { SaveDayStops } from './guide_day_edits';
+import { _DaysPage } from './guide_detail_editor/guide_detail_editor';
+import type { SaveDayStops } from './guide_detail_editor/guide_day_edits';
 import { _GuideDock, _GuideHero, _SectionStack } from './guide_detail_hero';
-import { _MapPage } from './guide_detail_map';
+import { _MapPage } from './guide_detail_map/guide_detail_map';
 import { GuideDetailState, type GuideDetailOptions, type GuideDetailService } from './guide_detail_state';
 import { GuideMessageContext, GuideSnackBar, type ShowGuideMessage } from './guide_messages';
 import { _OverviewPage } from './guide_overview';

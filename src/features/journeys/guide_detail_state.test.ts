@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../network/api_exception';
 import type { JsonMap } from './guide_document';
 import { _detailWithDayStops, _latestVersionId, GuideDetailState, type CreatedGuides } from './guide_detail_state';
-import { fixtureGuideDocument, fixtureSummary } from './guide_fixture';
-import { deferred, FakeService } from './guide_test_service';
+import { fixtureGuideDocument, fixtureSummary } from './guide_fixture_test_support';
+import { deferred, FakeService } from './guide_service_test_support';
 import type { GuideSummaryLike } from './guide_summary_like';
 
 const haptics = { light: vi.fn(), selection: vi.fn(), medium: vi.fn(), heavy: vi.fn() };

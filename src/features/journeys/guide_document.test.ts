@@ -14,7 +14,7 @@ import {
   _validationEntries,
   _valueOrDash,
 } from './guide_document';
-import { fixtureGuideDocument, fixtureSummary } from './guide_fixture';
+import { fixtureGuideDocument, fixtureSummary } from './guide_fixture_test_support';
 import { _dayTexts, _dayView, _photoUrls, _stopRowKey, _stopRowTexts, _stopTypeCode } from './guide_stops';
 
 describe('basic readers', () => {

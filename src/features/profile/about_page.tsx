@@ -2,8 +2,8 @@
 // number; and the built-in legal page shown when the host cannot open a document.
 import { SpinLoading } from 'antd-mobile';
 import { useEffect, useState, type CSSProperties } from 'react';
-import { useNavigator, useRoute, type RouteSpec } from '../../app/navigator';
-import { useListenable } from '../../app/use_listenable';
+import { useNavigator, useRoute, type RouteSpec } from '../../navigation/navigator';
+import { useListenable } from '../../navigation/use_listenable';
 import { AppSettings } from '../../config/app_settings';
 import { TravelService } from '../../network/travel_service';
 import { deviceFacts } from '../../platform/device_info';
@@ -11,7 +11,7 @@ import { AboutController, type AboutServices } from './about_state';
 import { _SettingRow, _SettingsGroup, _SettingsScaffold } from './settings_scaffold';
 import { DocumentIcon, OpenInNewIcon, RaisedHandIcon, SailingBoatIcon } from './support_icons';
 import { openLegalWithFallback, openLinkQuietly } from './support_links';
-import { useShown } from './use_shown';
+import { useShown } from '../../widgets/use_shown';
 import './support_pages.css';
 
 export type LegalDocumentTitle = '用户协议' | '隐私政策';

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppController } from '../../app/app_controller';
-import { deferred, fakeWorld } from '../../app/app_services_fake';
-import { Navigator, NavigatorHost } from '../../app/navigator';
+import { deferred, fakeWorld } from '../../app/app_services_test_support';
+import { Navigator, NavigatorHost } from '../../navigation/navigator';
 import { ApiException } from '../../network/api_exception';
 import { AccountProfile } from '../../network/api_models';
 import { AccountSecurityPage } from './account_security_page';

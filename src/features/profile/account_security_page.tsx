@@ -1,14 +1,14 @@
 // "账号与安全": the bound phone number, binding a new one, and deleting the account.
 import { useEffect, useRef, useState } from 'react';
 import type { AppController } from '../../app/app_controller';
-import { useNavigator } from '../../app/navigator';
+import { useNavigator } from '../../navigation/navigator';
 import { bindPhoneSheetRoute } from './bind_phone_sheet';
 import { cancellationSheetRoute } from './cancellation_sheet';
 import { maskMobile } from './mobile_numbers';
 import { defaultProfileAccountServices, type ProfileAccountServices } from './profile_account_services';
 import { ChevronRight, DeleteIcon, PhoneIcon } from './profile_icons';
 import { _SettingRow, _SettingsGroup, _SettingsLabel, _SettingsScaffold } from './settings_scaffold';
-import { useShown } from './use_shown';
+import { useShown } from '../../widgets/use_shown';
 import './profile_account.css';
 
 /** The phone row's subtitle: fetching, the bound number, a failed fetch, or "--". */

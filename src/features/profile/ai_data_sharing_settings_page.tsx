@@ -1,9 +1,9 @@
 // "AI 数据共享": whether the AI data-sharing consent is granted, what the AI features send and to
 // whom, the privacy policy, and the withdrawal. Granting happens in the chat's consent prompt.
 import { useEffect, useRef, useState } from 'react';
-import { useNavigator, type Navigator } from '../../app/navigator';
+import { useNavigator, type Navigator } from '../../navigation/navigator';
 import { DIALOG_FRAME, FilledButton, ShellDialog, TextButton } from '../../app/shell_dialogs';
-import { useListenable } from '../../app/use_listenable';
+import { useListenable } from '../../navigation/use_listenable';
 import { AppEnvironment } from '../../config/app_environment';
 import { AiDataSharingConsent } from '../../network/ai_data_sharing_consent';
 import { errorText } from '../../network/api_exception';
@@ -13,7 +13,7 @@ import { _SettingRow, _SettingsGroup, _SettingsLabel, _SettingsScaffold } from '
 import { OpenInNewIcon, ShieldOutlineIcon, VerifiedUserIcon } from './support_icons';
 import { openLinkQuietly } from './support_links';
 import { SupportSnackBar, useSnackBar } from './support_snack_bar';
-import { useShown } from './use_shown';
+import { useShown } from '../../widgets/use_shown';
 import './support_pages.css';
 
 export const AI_SHARING_EXPLANATION =

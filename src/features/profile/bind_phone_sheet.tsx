@@ -1,7 +1,7 @@
 // "绑定手机号": a (new) number and its SMS code.
 import { useEffect, useState } from 'react';
-import type { RouteSpec } from '../../app/navigator';
-import { useListenable } from '../../app/use_listenable';
+import type { RouteSpec } from '../../navigation/navigator';
+import { useListenable } from '../../navigation/use_listenable';
 import { BindPhoneSheetState } from './account_sheets_state';
 import type { ProfileAccountServices } from './profile_account_services';
 import { ProfileSheet, profileSheetRoute } from './profile_sheets';

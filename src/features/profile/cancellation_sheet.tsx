@@ -1,7 +1,7 @@
 // "注销账户": an SMS code, an acknowledgement and a last confirmation before the account is deleted.
 import { useEffect, useState, type CSSProperties } from 'react';
-import { useNavigator, type Navigator, type RouteSpec } from '../../app/navigator';
-import { useListenable } from '../../app/use_listenable';
+import { useNavigator, type Navigator, type RouteSpec } from '../../navigation/navigator';
+import { useListenable } from '../../navigation/use_listenable';
 import { deviceHaptics } from '../../platform/haptics';
 import { useDragClosesKeyboard } from '../../widgets/keyboard_dismiss';
 import { ScenicCanvas } from '../../widgets/scenic_art';

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppController } from '../../app/app_controller';
-import { deferred, fakeWorld } from '../../app/app_services_fake';
-import { Navigator, NavigatorHost } from '../../app/navigator';
+import { deferred, fakeWorld } from '../../app/app_services_test_support';
+import { Navigator, NavigatorHost } from '../../navigation/navigator';
 import { ApiException } from '../../network/api_exception';
 import { AccountProfile, type JsonMap } from '../../network/api_models';
 import { MediaException, PickedProfileImage } from '../../network/profile_media_service';

@@ -4,8 +4,8 @@
 // profile would send blanks over what the server holds.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { AppController } from '../../app/app_controller';
-import { useNavigator } from '../../app/navigator';
-import { useListenable } from '../../app/use_listenable';
+import { useNavigator } from '../../navigation/navigator';
+import { useListenable } from '../../navigation/use_listenable';
 import { errorText } from '../../network/api_exception';
 import { MAX_IMAGE_BYTES, type PickedProfileImage } from '../../network/profile_media_service';
 import { parseUrlWithHost } from '../../network/url_rules';
@@ -22,7 +22,7 @@ import {
 import { defaultProfileAccountServices, type ProfileAccountServices } from './profile_account_services';
 import { CameraIcon, CheckIcon, ChevronRight, HourglassIcon } from './profile_icons';
 import { birthdaySheetRoute, sexSheetRoute } from './profile_sheets';
-import { useShown } from './use_shown';
+import { useShown } from '../../widgets/use_shown';
 import './profile_account.css';
 import { _SettingsGroup, _SettingsLabel, _SettingsScaffold } from './settings_scaffold';
 

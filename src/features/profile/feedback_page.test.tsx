@@ -3,7 +3,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { PickedProfileImage } from '../../network/profile_media_service';
 import { FeedbackPage } from './feedback_page';
 import type { FeedbackServices } from './feedback_state';
-import { stubImageDecoding } from './feedback_test_kit';
+import { stubImageDecoding } from './feedback_test_support';
 
 const urls = new Map<string, Blob>();
 

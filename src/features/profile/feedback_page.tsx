@@ -1,8 +1,8 @@
 // "意见反馈": type, description, up to nine screenshots and a contact; closes itself after thanks.
 import { Button, TextArea } from 'antd-mobile';
 import { useEffect, useState } from 'react';
-import { useRoute } from '../../app/navigator';
-import { useListenable } from '../../app/use_listenable';
+import { useRoute } from '../../navigation/navigator';
+import { useListenable } from '../../navigation/use_listenable';
 import type { PickedProfileImage } from '../../network/profile_media_service';
 import { CheckIcon } from './profile_icons';
 import { _SettingsLabel, _SettingsScaffold } from './settings_scaffold';

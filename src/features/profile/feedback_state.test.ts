@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../network/api_exception';
 import { MediaException } from '../../network/oss_upload';
 import { PickedProfileImage, ProfileMediaService } from '../../network/profile_media_service';
-import { freshServices } from '../../network/test_support';
+import { freshServices } from '../../network/network_test_support';
 import { TravelService, type FeedbackRequest } from '../../network/travel_service';
 import {
   FEEDBACK_THANKS,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PickedProfileImage } from '../../network/profile_media_service';
 import { feedbackThumbnail, thumbnailPixels } from './feedback_thumbnails';
-import { stubImageDecoding } from './feedback_test_kit';
+import { stubImageDecoding } from './feedback_test_support';
 
 afterEach(() => vi.unstubAllGlobals());
 

@@ -1,7 +1,7 @@
 // "帮助中心": search, question categories and articles that open in place.
 import { SpinLoading } from 'antd-mobile';
 import { useEffect, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
-import { useListenable } from '../../app/use_listenable';
+import { useListenable } from '../../navigation/use_listenable';
 import type { JsonMap } from '../../network/model_readers';
 import { TravelService } from '../../network/travel_service';
 import { ChevronRight, HelpIcon } from './profile_icons';

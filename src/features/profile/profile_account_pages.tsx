@@ -1,6 +1,6 @@
 // The account pages the profile menu opens, one route function each.
 import type { AppController } from '../../app/app_controller';
-import type { RouteSpec } from '../../app/navigator';
+import type { RouteSpec } from '../../navigation/navigator';
 import { AccountSecurityPage } from './account_security_page';
 import { EditProfilePage } from './edit_profile_page';
 

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppController } from '../../app/app_controller';
-import { fakeWorld } from '../../app/app_services_fake';
-import { Navigator, NavigatorHost } from '../../app/navigator';
+import { fakeWorld } from '../../app/app_services_test_support';
+import { Navigator, NavigatorHost } from '../../navigation/navigator';
 import { ApiException } from '../../network/api_exception';
 import { AccountProfile } from '../../network/api_models';
 import { ProfilePage } from './profile_page';

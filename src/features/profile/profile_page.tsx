@@ -3,9 +3,9 @@
 // controller, so signing in or out elsewhere, or a changed profile, rebuilds it.
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppController } from '../../app/app_controller';
-import { useNavigator, useRoute, type RouteSpec } from '../../app/navigator';
+import { useNavigator, useRoute, type RouteSpec } from '../../navigation/navigator';
 import { oneClickLoginScreen } from '../../app/shell_screens';
-import { useListenable } from '../../app/use_listenable';
+import { useListenable } from '../../navigation/use_listenable';
 import { deviceHaptics } from '../../platform/haptics';
 import { errorText } from '../../network/api_exception';
 import type { AccountProfile } from '../../network/api_models';
@@ -19,7 +19,7 @@ import { aboutRoute, aiDataSharingSettingsRoute, feedbackRoute, helpCenterRoute 
 import { settingColor, _HeroBackButton } from './settings_scaffold';
 import { bindStretchScroll, ScrollOffset, type ScrollDirection } from './stretch_scroll';
 import './profile_account.css';
-import { useShown } from './use_shown';
+import { useShown } from '../../widgets/use_shown';
 import './profile_page.css';
 
 export { _ProfileSignOutDialog };

@@ -2,7 +2,7 @@
 // account sheets share: pale surface, drag handle, a drag down closes it.
 import { DatePickerView } from 'antd-mobile';
 import { useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
-import type { RouteSpec } from '../../app/navigator';
+import type { RouteSpec } from '../../navigation/navigator';
 import { useSheetDrag } from '../../app/shell_dialogs';
 import { FIRST_BIRTHDAY } from './edit_profile_form';
 import { CheckIcon } from './profile_icons';

@@ -1,5 +1,5 @@
 // "暂时离开？": the card at the bottom of the screen that asks before signing out.
-import type { RouteSpec } from '../../app/navigator';
+import type { RouteSpec } from '../../navigation/navigator';
 import { SignOutIcon } from './profile_icons';
 
 export function _ProfileSignOutDialog({ onCancel, onConfirm }: { onCancel: () => void; onConfirm: () => void }) {

@@ -1,6 +1,6 @@
 // The pages behind the profile menu's privacy and support rows. Each is one route function, so the
 // menu never changes when a page changes.
-import type { RouteSpec } from '../../app/navigator';
+import type { RouteSpec } from '../../navigation/navigator';
 import { AboutPage } from './about_page';
 import { AiDataSharingSettingsPage } from './ai_data_sharing_settings_page';
 import { FeedbackPage } from './feedback_page';

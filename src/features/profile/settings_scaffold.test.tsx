@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, NavigatorHost } from '../../app/navigator';
+import { Navigator, NavigatorHost } from '../../navigation/navigator';
 import { _SettingRow, _SettingsGroup, _SettingsLabel, _SettingsScaffold, settingsHeaderLayout, settingsHeaderProgress } from './settings_scaffold';
 
 afterEach(cleanup);

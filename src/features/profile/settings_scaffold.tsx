@@ -3,8 +3,8 @@
 // scenic backdrop and the page's content, plus the grouped rows inside it. These views are the
 // profile screens' own; other features do not use them.
 import { Children, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { useNavigator, useRoute } from '../../app/navigator';
-import { useListenable } from '../../app/use_listenable';
+import { useNavigator, useRoute } from '../../navigation/navigator';
+import { useListenable } from '../../navigation/use_listenable';
 import { argb, withOpacity } from '../../design_system/ds_theme';
 import { useTopInset } from '../../widgets/safe_area';
 import { ScenicCanvas } from '../../widgets/scenic_art';

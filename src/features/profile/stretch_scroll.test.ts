@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindStretchScroll, type StretchScroll } from './stretch_scroll';
-import { startFakeFrames, stopFakeFrames } from '../../widgets/fake_frames';
+import { startFakeFrames, stopFakeFrames } from '../../widgets/frames_test_support';
 
 const touch = (type: string, y?: number, x = 200) =>
   new TouchEvent(type, { touches: y === undefined ? [] : [{ clientX: x, clientY: y } as Touch], cancelable: true, bubbles: true });

@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, NavigatorHost } from '../../app/navigator';
+import { Navigator, NavigatorHost } from '../../navigation/navigator';
 import { AppEnvironment } from '../../config/app_environment';
 import { AppSettings } from '../../config/app_settings';
 import { AI_CONSENT_VERSION_KEY, AiDataSharingConsent } from '../../network/ai_data_sharing_consent';
 import { ApiException } from '../../network/api_exception';
 import { LoginSession, SessionStore } from '../../network/session_store';
-import { freshServices } from '../../network/test_support';
+import { freshServices } from '../../network/network_test_support';
 import { MemoryPreferenceStore } from '../../platform/preferences';
 import { AboutPage, LegalDocumentPage } from './about_page';
 import { aiSharingSubtitle } from './ai_data_sharing_settings_page';
