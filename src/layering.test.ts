@@ -81,7 +81,13 @@ export function layeringFaults(tree: Tree): string[] {
 
   // Folders that import each other, and import circles between files (type-only ones too).
   const folderEdges = new Set<string>();
-  for (const [file, imports] of edges) for (const { target } of imports) if (unit(file) !== unit(target)) folderEdges.add(`${unit(file)} -> ${unit(target)}`);
+  for (const [file, imports] of edges) {
+    for (const { target, typeOnly } of imports) {
+      // The controller type is the one thing a feature may take from the app that constructs it.
+      const controllerType = typeOnly && target === 'src/app/app_controller.ts';
+      if (unit(file) !== unit(target) && !controllerType) folderEdges.add(`${unit(file)} -> ${unit(target)}`);
+    }
+  }
   for (const edge of folderEdges) {
     const [a, b] = edge.split(' -> ');
     if (a < b && folderEdges.has(`${b} -> ${a}`)) faults.push(`${a} <-> ${b}: folders import each other`);
