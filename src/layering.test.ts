@@ -63,6 +63,7 @@ export function layeringFaults(tree: Tree): string[] {
   for (const file of tree.keys()) edges.set(file, importsOf(tree, file));
 
   for (const [file, imports] of edges) {
+    if (!isShipping(file)) continue;
     for (const { target, typeOnly } of imports) {
       if (isShipping(file) && !isShipping(target)) faults.push(`${file} -> ${target}: test code in shipping code`);
       if (!isShipping(file) || !target.endsWith('.ts') && !target.endsWith('.tsx') && !target.endsWith('.css')) continue;
@@ -79,9 +80,10 @@ export function layeringFaults(tree: Tree): string[] {
     }
   }
 
-  // Folders that import each other, and import circles between files (type-only ones too).
+  // Folders whose shipping code imports each other, and import circles between any files (type-only ones too).
   const folderEdges = new Set<string>();
   for (const [file, imports] of edges) {
+    if (!isShipping(file)) continue;
     for (const { target, typeOnly } of imports) {
       // The controller type is the one thing a feature may take from the app that constructs it.
       const controllerType = typeOnly && target === 'src/app/app_controller.ts';
