@@ -184,10 +184,11 @@ describe('conversation history', () => {
 
 describe('account', () => {
   it('takes a birthday of today as China counts it, a day ahead of UTC in the evening, and refuses the day after', async () => {
+    await service().initializeGuest();
+    // Held only after the signed guest request: the stand-in's signature check reads its own clock.
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2027-01-01T16:30:00Z'));
     try {
-      await service().initializeGuest();
       expect((await service().updateAccountInfo({ nickName: null, sex: null, birth: '2027-01-02' }))?.birthday).toBe('2027-01-02');
       await expect(service().updateAccountInfo({ nickName: null, sex: null, birth: '2027-01-03' })).rejects.toMatchObject({ code: 400 });
     } finally {
