@@ -16,12 +16,14 @@ function seedConversations(standIn: StandIn): { thisWeek: boolean } {
   // The page runs in UTC+8: weekdays are counted there.
   const beijingDay = new Date(now.getTime() + 8 * 3600_000).getUTCDay();
   const thisWeek = beijingDay !== 1;
+  // A minute ago, but never before today began there.
+  const beijingMidnight = Math.floor((now.getTime() + 8 * 3600_000) / 86_400_000) * 86_400_000 - 8 * 3600_000;
   const add = (title: string, at: Date, records: Array<{ messageType: string; role: 'user' | 'assistant'; content: unknown }>) => {
     const conversation = store.create(session.account.id, title);
     for (const record of records) store.append(conversation, record);
     conversation.updatedAt = at.toISOString();
   };
-  add('杭州旅行规划', new Date(now.getTime() - 60_000), [
+  add('杭州旅行规划', new Date(Math.max(now.getTime() - 60_000, beijingMidnight)), [
     { messageType: 'TEXT', role: 'user', content: '想去杭州玩' },
     { messageType: 'TEXT', role: 'assistant', content: '好的，先确认几个小问题。' },
     { messageType: 'QUESTION', role: 'assistant', content: { question_id: 'q-people', content: '这次一共几位同行？', input_type: 'NUMBER' } },
