@@ -9,7 +9,7 @@ import { _DaysPage } from './guide_detail_editor/guide_detail_editor';
 import type { SaveDayStops } from './guide_detail_editor/guide_day_edits';
 import { _GuideDock, _GuideHero, _SectionStack } from './guide_detail_hero';
 import { _MapPage } from './guide_detail_map/guide_detail_map';
-import { GuideDetailState, type GuideDetailOptions, type GuideDetailService } from './guide_detail_state';
+import { GuideDetailState, type GuideDetailOptions, type GuideDetailService } from './guide_draft_sync';
 import { GuideMessageContext, GuideSnackBar, type ShowGuideMessage } from './guide_messages';
 import { _OverviewPage } from './guide_overview';
 import type { GuideSummaryLike } from './guide_summary_like';

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../network/api_exception';
 import type { JsonMap } from '../guide_document';
 import { _addStop, _editStop, type DayEditHost, type StopEditorRequest, type StopEditResult } from './guide_day_edits';
-import { GuideDetailState, type GuideDetailService } from '../guide_detail_state';
+import { GuideDetailState, type GuideDetailService } from '../guide_draft_sync';
 import { fixtureGuideDocument, fixtureSummary } from '../guide_fixture_test_support';
 import { _dayView } from '../guide_stops';
 import { deferred, FakeService } from '../guide_service_test_support';

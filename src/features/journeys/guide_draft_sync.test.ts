@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../network/api_exception';
 import type { JsonMap } from './guide_document';
-import { _detailWithDayStops, _latestVersionId, GuideDetailState, type CreatedGuides } from './guide_detail_state';
+import { _detailWithDayStops, _latestVersionId, GuideDetailState, type CreatedGuides } from './guide_draft_sync';
 import { fixtureGuideDocument, fixtureSummary } from './guide_fixture_test_support';
 import { deferred, FakeService } from './guide_service_test_support';
 import type { GuideSummaryLike } from './guide_summary_like';
