@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useListenable } from '../../navigation/use_listenable';
 import type { HeroFact } from './guide_document';
-import type { ObservableValue } from './guide_draft_sync';
+import type { ObservableValue } from './guide_detail_state';
 import { GuideIcon, type GuideIconName } from './guide_icons';
 
 export interface GuideHeroProps {

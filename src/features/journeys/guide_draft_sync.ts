@@ -1,6 +1,6 @@
-// The guide detail screen's state: loading the draft (creating the server guide when there is
-// none), writing one day's stops back to the draft and saving the draft as a formal version,
-// plus the section and hero state the layout reads.
+// The guide's draft kept in step with the server: loading the draft (creating the server guide
+// when there is none), writing one day's stops back to the draft and saving the draft as a
+// formal version. No view: the guide screen's state owns one and shows what it reports.
 import { Listenable } from '../../platform/listenable';
 import { ApiException, errorText } from '../../network/api_exception';
 import { isRecord } from '../../network/json_text';
@@ -20,40 +20,15 @@ export interface GuideDetailService {
   saveGuideVersion(guideId: string, saveRequestId: string): Promise<unknown>;
 }
 
-/** A value that notifies its own listeners, so the hero and dock follow it without a rebuild. */
-export class ObservableValue<T> extends Listenable {
-  constructor(private _value: T) {
-    super();
-  }
+/** Shows a status message on the screen: green, or red for an error. */
+export type ShowSyncMessage = (text: string, options?: { error?: boolean }) => void;
 
-  get value(): T {
-    return this._value;
-  }
-
-  set value(next: T) {
-    if (Object.is(next, this._value)) return;
-    this._value = next;
-    this.notifyListeners();
-  }
-}
-
-export interface GuideMessage {
-  id: number;
-  text: string;
-  error: boolean;
-  /** A neutral notice rather than a save result. */
-  plain?: boolean;
-}
-
-export interface GuideDetailOptions {
+export interface GuideDraftSyncOptions {
   haptics?: GuideHaptics;
-  /** Runs a callback after the next frame. */
-  nextFrame?: (callback: () => void) => void;
   /** Microseconds since the Unix epoch. */
   nowMicros?: () => bigint;
   /** A plain random integer in 0 .. 16777214. */
   randomId?: () => number;
-  messageMs?: number;
   /** Guides made on the server for list entries without a draft; the app keeps one for all screens. */
   createdGuides?: CreatedGuides;
 }
@@ -75,8 +50,6 @@ const appCreatedGuides: CreatedGuides = new Map();
 export function _displayError(error: unknown): string {
   return errorText(error);
 }
-
-const HERO_COLLAPSE_PX = 210;
 
 /**
  * The create answer as a guide id, when it is a plain one: a text or a whole number without
@@ -146,26 +119,17 @@ export function _latestVersionId(versions: readonly JsonMap[]): string | null {
   return id === '' ? null : id;
 }
 
-export class GuideDetailState extends Listenable {
-  _visitedSections = new Set<number>([0]);
+/**
+ * The draft of one guide and its writes: the load state the sections read, the save state the
+ * days tab reads, and the result the screen closes with.
+ */
+export class GuideDraftSync extends Listenable {
   _detail: JsonMap | null = null;
   _error: string | null = null;
   _loading = true;
-  readonly _heroProgress = new ObservableValue(0);
-  readonly _selectedSection = new ObservableValue(0);
-  _heroHapticStep = 0;
-  _currentSection = 0;
-  _daysSelectedDay = 0;
-  _mapSelectedDay = 0;
-  _switchingSection = false;
-  _sectionSwitchCount = 0;
   _loadGeneration = 0;
   _saving = false;
   _dirty = false;
-
-  /** The sections' scroll boxes: 0 map, 1 overview, 2 days. */
-  readonly _scrollTargets: (HTMLElement | null)[] = [null, null, null];
-  _message: GuideMessage | null = null;
 
   private _shown = true;
   /** Counts full loads alone, so an overtaken full load still ends the loading state. */
@@ -177,25 +141,20 @@ export class GuideDetailState extends Listenable {
   private _changed = false;
   private _runningWrites = 0;
   private _writesEnded: { promise: Promise<boolean>; resolve: (value: boolean) => void } | null = null;
-  private _messageTimer: ReturnType<typeof setTimeout> | null = null;
-  private _messageCount = 0;
   private readonly _haptics: GuideHaptics;
-  private readonly _nextFrame: (callback: () => void) => void;
   private readonly _nowMicros: () => bigint;
   private readonly _randomId: () => number;
-  private readonly _messageMs: number;
 
   constructor(
     readonly summary: GuideSummaryLike,
     private readonly _service: GuideDetailService,
-    options: GuideDetailOptions = {},
+    private readonly _showMessage: ShowSyncMessage,
+    options: GuideDraftSyncOptions = {},
   ) {
     super();
     this._haptics = options.haptics ?? deviceHaptics;
-    this._nextFrame = options.nextFrame ?? ((callback) => requestAnimationFrame(() => callback()));
     this._nowMicros = options.nowMicros ?? (() => BigInt(Math.round((performance.timeOrigin + performance.now()) * 1000)));
     this._randomId = options.randomId ?? (() => Math.floor(Math.random() * 0xffffff));
-    this._messageMs = options.messageMs ?? 4000;
     this._createdGuides = options.createdGuides ?? appCreatedGuides;
   }
 
@@ -471,83 +430,9 @@ export class GuideDetailState extends Listenable {
     }
   }
 
-  _showMessage(text: string, { error = false, plain = false }: { error?: boolean; plain?: boolean } = {}): void {
-    if (!this._shown) return;
-    if (this._messageTimer !== null) clearTimeout(this._messageTimer);
-    const id = ++this._messageCount;
-    this._message = plain ? { id, text, error, plain } : { id, text, error };
-    this._messageTimer = setTimeout(() => {
-      this._messageTimer = null;
-      if (this._message?.id === id) {
-        this._message = null;
-        this._update();
-      }
-    }, this._messageMs);
-    this._update();
-  }
-
-  _hideMessage(): void {
-    if (this._messageTimer !== null) clearTimeout(this._messageTimer);
-    this._messageTimer = null;
-    if (this._message === null) return;
-    this._message = null;
-    this._update();
-  }
-
-  _setDaysSelectedDay(day: number): void {
-    this._daysSelectedDay = day;
-  }
-
-  _selectSection(index: number): void {
-    if (index === this._currentSection) return;
-    const switchCount = ++this._sectionSwitchCount;
-    this._switchingSection = true;
-    this._haptics.selection();
-    const needsRebuild = !this._visitedSections.has(index) || (index === 0 && this._mapSelectedDay !== this._daysSelectedDay);
-    this._currentSection = index;
-    if (needsRebuild) {
-      this._visitedSections = new Set([...this._visitedSections, index]);
-      if (index === 0) this._mapSelectedDay = this._daysSelectedDay;
-    }
-    if (index === 2) {
-      this._heroProgress.value = 0;
-      this._heroHapticStep = 0;
-    }
-    this._selectedSection.value = index;
-    if (needsRebuild) this._update();
-    this._nextFrame(() => {
-      if (!this._shown || switchCount !== this._sectionSwitchCount) return;
-      const target = this._scrollTargets[index] ?? null;
-      if (index === 2 && target) target.scrollTop = 0;
-      const offset = target ? target.scrollTop : 0;
-      this._switchingSection = false;
-      this._updateHeroOffset(offset);
-    });
-  }
-
-  /** A section's scroll box moved; only the section on display drives the hero. */
-  _onSectionScroll(section: number, offset: number): void {
-    if (section === this._currentSection) this._updateHeroOffset(offset);
-  }
-
-  _updateHeroOffset(offset: number): void {
-    if (this._switchingSection) return;
-    const progress = Math.min(Math.max(Math.max(offset, 0) / HERO_COLLAPSE_PX, 0), 1);
-    const step = Math.min(Math.max(Math.floor(progress * 4), 0), 4);
-    if (step !== this._heroHapticStep) {
-      if (step > 0) this._haptics.selection();
-      this._heroHapticStep = step;
-    }
-    const current = this._heroProgress.value;
-    // The ends are always reached, so the hero collapses and expands fully.
-    if (Math.abs(progress - current) > 0.002 || ((progress === 0 || progress === 1) && progress !== current)) this._heroProgress.value = progress;
-  }
-
   /** The screen closed: every outstanding load is dropped and nothing touches the state again. */
   _dispose(): void {
     this._loadGeneration++;
     this._shown = false;
-    if (this._messageTimer !== null) clearTimeout(this._messageTimer);
-    this._messageTimer = null;
   }
 }

@@ -1,7 +1,7 @@
 // The guide screen's floating snack bar, and the way its sections reach it.
 import { createContext, useContext } from 'react';
 import { createPortal } from 'react-dom';
-import type { GuideMessage } from './guide_draft_sync';
+import type { GuideMessage } from './guide_detail_state';
 
 export type ShowGuideMessage = (text: string, options?: { error?: boolean; plain?: boolean }) => void;
 

@@ -8,7 +8,7 @@ import { _RouteMap } from './guide_detail_map_preview';
 import { nextTask } from './guide_detail_map_tasks';
 import { deviceHaptics } from '../guide_haptics';
 import { _ErrorState, _LoadingPill, _SectionTitle } from '../guide_section_views';
-import type { ObservableValue } from '../guide_draft_sync';
+import type { ObservableValue } from '../guide_detail_state';
 
 export interface MapPageProps {
   controller: Ref<HTMLDivElement>;

@@ -8,7 +8,7 @@ import type { RouteMarkerImage } from './guide_detail_map_icons';
 import { _dayColor, _dayHue, _markerDetail, _routePolylines, FIRST_DAY_COLOR, type MapPolylineSpec } from './guide_detail_map_style';
 import { MAX_ZOOM, MIN_ZOOM, type CameraPosition, type MapInsets, type MapMarkerSpec, type MapViewDescription, type RouteMapController } from './guide_detail_map_view';
 import { _content, _maps, type JsonMap } from '../guide_document';
-import { ObservableValue } from '../guide_draft_sync';
+import { ObservableValue } from '../guide_detail_state';
 
 export type _RouteSheetLevel = 'peek' | 'route' | 'details';
 

@@ -3,7 +3,7 @@ import { _RouteMapState } from './guide_detail_map_preview_state';
 import { fakeController, fakeRouteMapEnv, threeDayGuide } from './guide_detail_map_test_support';
 import type { MapTileSource } from './guide_detail_map_tiles';
 import type { JsonMap } from '../guide_document';
-import { ObservableValue } from '../guide_draft_sync';
+import { ObservableValue } from '../guide_detail_state';
 
 const tiles: MapTileSource = { urlTemplate: 'http://127.0.0.1/{z}/{x}/{y}.png', attribution: '' };
 

@@ -8,7 +8,7 @@ import { _dayColor, _dayHue, _routePolylines, type MapPolylineSpec } from './gui
 import type { MapTileSource } from './guide_detail_map_tiles';
 import { NO_INSETS, type MapInsets, type MapMarkerSpec, type MapViewDescription, type RouteMapController } from './guide_detail_map_view';
 import type { JsonMap } from '../guide_document';
-import type { ObservableValue } from '../guide_draft_sync';
+import type { ObservableValue } from '../guide_detail_state';
 
 export interface RouteMapProps {
   /** The guide detail as the guide screen holds it; null while it loads. */
