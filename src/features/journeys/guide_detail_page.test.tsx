@@ -5,7 +5,7 @@ import { Navigator, NavigatorHost } from '../../navigation/navigator';
 import { PlatformActionService } from '../../platform/platform_action_service';
 import type { JsonMap } from './guide_document';
 import { GuideDetailPage } from './guide_detail_page';
-import type { GuideDetailService } from './guide_detail_state';
+import type { GuideDetailService } from './guide_draft_sync';
 import { fixtureGuideDocument, fixtureSummary } from './guide_fixture_test_support';
 import { deferred } from './guide_service_test_support';
 

@@ -1,5 +1,6 @@
 // The guide detail screen: the hero, three sections (route map, overview, days) and the dock.
-// Its state and every server call live in GuideDetailState beside it.
+// Its state lives in GuideDetailState beside it; the draft sync that state owns makes every
+// server call.
 import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type MutableRefObject } from 'react';
 import { useListenable } from '../../navigation/use_listenable';
 import { useNavigator, useRoute } from '../../navigation/navigator';
@@ -9,7 +10,8 @@ import { _DaysPage } from './guide_detail_editor/guide_detail_editor';
 import type { SaveDayStops } from './guide_detail_editor/guide_day_edits';
 import { _GuideDock, _GuideHero, _SectionStack } from './guide_detail_hero';
 import { _MapPage } from './guide_detail_map/guide_detail_map';
-import { GuideDetailState, type GuideDetailOptions, type GuideDetailService } from './guide_detail_state';
+import { GuideDetailState, type GuideDetailOptions } from './guide_detail_state';
+import type { GuideDetailService } from './guide_draft_sync';
 import { GuideMessageContext, GuideSnackBar, type ShowGuideMessage } from './guide_messages';
 import { _OverviewPage } from './guide_overview';
 import type { GuideSummaryLike } from './guide_summary_like';

@@ -1,6 +1,6 @@
 // A travel service for the guide screen's tests: answers queued per method, every call logged.
 import type { JsonMap } from './guide_document';
-import type { GuideDetailService } from './guide_detail_state';
+import type { GuideDetailService } from './guide_draft_sync';
 
 type Call = [string, ...unknown[]];
 type Answer = unknown | Error | (() => Promise<unknown>);

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../network/api_exception';
 import type { JsonMap } from '../guide_document';
 import { _addStop, _editStop, type DayEditHost, type StopEditorRequest, type StopEditResult } from './guide_day_edits';
-import { GuideDetailState, type GuideDetailService } from '../guide_detail_state';
+import { GuideDraftSync, type GuideDetailService } from '../guide_draft_sync';
 import { fixtureGuideDocument, fixtureSummary } from '../guide_fixture_test_support';
 import { _dayView } from '../guide_stops';
 import { deferred, FakeService } from '../guide_service_test_support';
@@ -13,7 +13,7 @@ const draft = (updatedAt = 't1', doc: JsonMap = fixtureGuideDocument()): JsonMap
 type Editor = (request: StopEditorRequest) => Promise<StopEditResult | undefined>;
 
 /**
- * The guide screen's state against a fake travel service, and the days tab's actions over it.
+ * The guide's draft sync against a fake travel service, and the days tab's actions over it.
  * `editor` plays the user in the stop editor: it gets the request and answers like the sheet.
  */
 function setUp(editor: Editor, detail: JsonMap = draft()) {
@@ -21,9 +21,12 @@ function setUp(editor: Editor, detail: JsonMap = draft()) {
 }
 
 async function setUpOver<S extends GuideDetailService>(service: S, editor: Editor) {
-  const state = new GuideDetailState(fixtureSummary(), service, { haptics, createdGuides: new Map() });
+  const messages: { text: string; error: boolean }[] = [];
+  const state = new GuideDraftSync(fixtureSummary(), service, (text, { error = false } = {}) => void messages.push({ text, error }), { haptics, createdGuides: new Map() });
   await state._load();
   const errors: string[] = [];
+  /** The latest message the screen would show. */
+  const message = () => messages.at(-1);
   const host: DayEditHost = {
     saving: () => state._saving,
     shown: () => true,
@@ -39,7 +42,7 @@ async function setUpOver<S extends GuideDetailService>(service: S, editor: Edito
     const view = _dayView(state._detail, day);
     return { view, base: state._detail };
   };
-  return { service, state, host, shown, errors };
+  return { service, state, host, shown, errors, message };
 }
 
 /** The sheet submits once and closes with the result when the draft has it. */
@@ -91,7 +94,7 @@ describe('a write whose answer was lost', () => {
     if (index !== null) stored.stops(0).push({ ...secondVisit });
     const answers: boolean[] = [];
     // The user taps the button again while the sheet stays open.
-    const { service, state, host, shown } = await setUpOver(stored, async (request) => {
+    const { service, state, host, shown, message } = await setUpOver(stored, async (request) => {
       for (let i = 0; i < 2 && answers.at(-1) !== true; i++) answers.push(await request.submit(result));
       return answers.at(-1) ? result : undefined;
     });
@@ -102,7 +105,7 @@ describe('a write whose answer was lost', () => {
     expect(service.writes).toBe(1);
     expect(answers).toEqual([true]);
     check(service.stops(0));
-    expect(state._message).toMatchObject({ text: index === null ? '已增加到 Day 1' : result.deleted ? '已从行程中删除' : '节点修改已保存', error: false });
+    expect(message()).toMatchObject({ text: index === null ? '已增加到 Day 1' : result.deleted ? '已从行程中删除' : '节点修改已保存', error: false });
     expect(state._dirty).toBe(true);
     expect(state._detail).toEqual(service.draft);
   });
@@ -111,7 +114,7 @@ describe('a write whose answer was lost', () => {
 describe('editing a day', () => {
   it('an edit writes the whole day once, with the update time held when the editor opened', async () => {
     const edited = { name: '西湖（改）', type: 'ATTRACTION', start_time: '10:00', end_time: '11:00' };
-    const { service, state, host, shown } = await setUp(submitOnce({ deleted: false, stop: edited }));
+    const { service, host, shown, message } = await setUp(submitOnce({ deleted: false, stop: edited }));
     service.queue('updateGuideDraft', { updatedAt: 't2' });
     const { view, base } = shown(0);
     await _editStop(host, 0, 1, view.mergedStops[1]!, view.rawStops, base);
@@ -126,38 +129,38 @@ describe('editing a day', () => {
     // The untouched stops are encoded over what they held.
     expect(stops[0]).toMatchObject({ name: '西湖', type: 'ATTRACTION', start_time: '09:00', end_time: '11:00', estimated_cost: 88, poi_id: 'B1' });
     expect(stops[2]).toMatchObject({ name: '未命名地点', type: 'STAY', end_time: '21:00', rating: '' });
-    expect(state._message).toMatchObject({ text: '节点修改已保存', error: false });
+    expect(message()).toMatchObject({ text: '节点修改已保存', error: false });
     // No reload follows an edit.
     expect(service.names().filter((n) => n === 'guideDraft')).toHaveLength(1);
   });
 
   it('a deletion on a day after a non-object day keys the raw position', async () => {
-    const { service, state, host, shown } = await setUp(submitOnce({ deleted: true, stop: null }));
+    const { service, host, shown, message } = await setUp(submitOnce({ deleted: true, stop: null }));
     service.queue('updateGuideDraft', { updatedAt: 't2' });
     const { view, base } = shown(2);
     await _editStop(host, 2, 0, view.mergedStops[0]!, view.rawStops, base);
     expect(updates(service).map((c) => (c[2] as JsonMap).key)).toEqual(['content.days.3.stops']);
     expect((updates(service)[0]![2] as JsonMap).value).toEqual([]);
-    expect(state._message?.text).toBe('已从行程中删除');
+    expect(message()?.text).toBe('已从行程中删除');
   });
 
   it('an addition appends the new stop and then reads the draft again, silently', async () => {
     const added = { name: '灵隐寺', type: 'ATTRACTION', start_time: '14:00', end_time: '15:00', poi_id: 'P9' };
-    const { service, state, host, shown } = await setUp(submitOnce({ deleted: false, stop: added }));
+    const { service, state, host, shown, message } = await setUp(submitOnce({ deleted: false, stop: added }));
     service.queue('updateGuideDraft', { updatedAt: 't2' }).queue('guideDraft', draft('t2'));
     const { view, base } = shown(1);
     await _addStop(host, 1, view.rawStops, base);
     const body = updates(service)[0]![2] as JsonMap;
     expect(body.key).toBe('content.days.2.stops');
     expect(body.value).toEqual([added]);
-    expect(state._message?.text).toBe('已增加到 Day 2');
+    expect(message()?.text).toBe('已增加到 Day 2');
     expect(service.calls.at(-1)).toEqual(['guideDraft', 'g-1']);
     expect(state._detail).toEqual(draft('t2'));
     expect(state._loading).toBe(false);
   });
 
   it('a refused addition (no update time yet) shows the reason and writes nothing', async () => {
-    const { service, state, host, shown } = await setUp(async (request) => {
+    const { service, host, shown, message } = await setUp(async (request) => {
       expect(await request.submit({ deleted: false, stop: { name: 'x' } })).toBe(false);
       return undefined;
     }, { content: fixtureGuideDocument() });
@@ -165,7 +168,7 @@ describe('editing a day', () => {
     const { view, base } = shown(0);
     await _addStop(host, 0, view.rawStops, base);
     expect(updates(service)).toHaveLength(0);
-    expect(state._message).toMatchObject({ text: '草稿尚未同步完成，请稍后再试', error: true });
+    expect(message()).toMatchObject({ text: '草稿尚未同步完成，请稍后再试', error: true });
   });
 
   it('a draft that changed while the editor was open keeps the time held at opening', async () => {
@@ -189,9 +192,9 @@ describe('editing a day', () => {
     day0.stops = [{ name: '新加的早餐', type: 'FOOD' }, ...(day0.stops as unknown[])];
     const edited = { name: '楼外楼（新）', type: 'FOOD' };
     let attempts: boolean[] = [];
-    const { service, state, host, shown } = await setUp(async (request) => {
+    const { service, host, shown, message } = await setUp(async (request) => {
       attempts = [await request.submit({ deleted: false, stop: edited })];
-      expect(state._message).toMatchObject({ text: '保存草稿失败：草稿已在别处更新，请刷新后重试', error: true });
+      expect(message()).toMatchObject({ text: '保存草稿失败：草稿已在别处更新，请刷新后重试', error: true });
       attempts.push(await request.submit({ deleted: false, stop: edited }));
       return attempts.at(-1) ? { deleted: false, stop: edited } : undefined;
     });
@@ -206,7 +209,7 @@ describe('editing a day', () => {
     expect(second!.expectedUpdatedAt).toBe('t2');
     const written = second!.value as JsonMap[];
     expect(written.map((s) => s.name)).toEqual(['新加的早餐', '西湖', '楼外楼（新）', '未命名地点']);
-    expect(state._message?.text).toBe('节点修改已保存');
+    expect(message()?.text).toBe('节点修改已保存');
   });
 
   const visit = (time: string) => ({ poi_id: 'B1', name: '西湖', start_time: time });
