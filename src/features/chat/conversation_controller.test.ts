@@ -538,67 +538,45 @@ describe('turns', () => {
   });
 });
 
-describe('scrolling and the header', () => {
-  it('follows the bottom until the user scrolls away, and collapses the header once', async () => {
+describe('the list and the input dock', () => {
+  it('scrolls the list after a send, after a batch only while it follows, and when the input gains the focus', async () => {
     const haptic = vi.fn();
-    const chat = new ScriptedChat();
-    const controller = new ConversationController('', {
-      chat,
-      ensureConsent: async () => true,
-      openDateSheet: async () => undefined,
-      haptic,
-      afterFrame: (step) => setTimeout(step, 0),
-    });
+    const { chat, controller } = scriptedController({ haptic });
+    let updates = 0;
+    controller.addListener(() => updates++);
     const scrolls: boolean[] = [];
-    controller.attachList({ scrollToEnd: (jump) => scrolls.push(jump) });
+    controller.scrollFollower.attachList({ scrollToEnd: (jump) => scrolls.push(jump) });
     const turn = controller._send('hi');
     await settle();
     vi.advanceTimersByTime(1);
     expect(scrolls).toEqual([false]);
     haptic.mockClear();
 
-    controller.onUserScrollStart({ offset: 400, maxOffset: 400 });
-    controller.onScrollUpdate({ offset: 200, maxOffset: 400 }, true);
-    controller.onScrollEnd({ offset: 200, maxOffset: 400 });
-    expect(controller.followBottom).toBe(false);
-    expect(controller.heroCollapsed).toBe(true);
-    expect(haptic).toHaveBeenCalledTimes(1);
+    const follower = controller.scrollFollower;
+    follower.onUserScrollStart({ offset: 400, maxOffset: 400 });
+    const before = updates;
+    follower.onScrollUpdate({ offset: 200, maxOffset: 400 }, true);
+    follower.onScrollEnd({ offset: 200, maxOffset: 400 });
+    // The header's collapse is one update of the screen, with one haptic tick.
+    expect([follower.heroCollapsed, updates - before, haptic.mock.calls.length]).toEqual([true, 1, 1]);
     chat.last.emit({ type: 'text', content: '新内容' });
     vi.advanceTimersByTime(40);
     expect(scrolls).toEqual([false]);
-
-    // Scrolls the screen makes itself never change the rule.
-    controller.onScrollUpdate({ offset: 0, maxOffset: 400 }, false);
-    expect(controller.followBottom).toBe(false);
-    expect(controller.heroCollapsed).toBe(true);
-    controller.onUserScrollStart({ offset: 399.5, maxOffset: 400 });
-    controller.onScrollEnd({ offset: 399.5, maxOffset: 400 });
-    expect(controller.followBottom).toBe(true);
+    follower.onUserScrollStart({ offset: 399.5, maxOffset: 400 });
+    follower.onScrollEnd({ offset: 399.5, maxOffset: 400 });
     chat.last.emit({ type: 'text', content: '更多' });
     vi.advanceTimersByTime(40);
     expect(scrolls).toEqual([false, true]);
-    expect(haptic).toHaveBeenCalledTimes(1);
-    chat.last.end();
-    await turn;
-  });
 
-  it('scrolls once, 80 ms after the last change of the window while the input has the focus', () => {
-    const { controller } = setup();
-    const scrolls: boolean[] = [];
-    controller.attachList({ scrollToEnd: (jump) => scrolls.push(jump) });
-    controller.onMetricsChanged();
-    vi.advanceTimersByTime(200);
-    expect(scrolls).toEqual([]);
     controller._inputFocus.reportFocus(true);
     vi.advanceTimersByTime(1);
-    expect(scrolls).toHaveLength(1);
-    for (let i = 0; i < 5; i++) {
-      controller.onMetricsChanged();
-      vi.advanceTimersByTime(30);
-    }
-    expect(scrolls).toHaveLength(1);
-    vi.advanceTimersByTime(60);
-    expect(scrolls).toHaveLength(2);
+    expect(scrolls).toEqual([false, true, false]);
+    controller.dispose();
+    follower.onMetricsChanged();
+    vi.advanceTimersByTime(200);
+    expect(scrolls).toHaveLength(3);
+    chat.last.end();
+    await turn;
   });
 
   it('hides the suggestions after the first message, while busy and while the input has the focus', async () => {

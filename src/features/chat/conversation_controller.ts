@@ -6,6 +6,7 @@ import { _applySseEvent, finalizeStreaming, type ChatFields } from './ai_event_a
 import { AiEventBatcher, type AiChatApi, type AiEventStream, type FrameClock } from './ai_event_batcher';
 import { _questionId, type AiEventMap, type QuestionMap } from './ai_event_readers';
 import { copyWith, makeMessage, type _Message } from './conversation_message';
+import { ConversationScrollFollower, type ScrollBottomOptions } from './conversation_scroll_follower';
 import { ConversationSpeech, type SpeechRecognizerApi } from './conversation_speech';
 import { RESTORE_FAILED, RESTORE_PLACEHOLDER, _answersFromHistory, messagesFromHistory } from './history_restore';
 import { IflytekSpeechRecognizer } from './iflytek_speech_recognizer/iflytek_speech_recognizer';
@@ -13,17 +14,6 @@ import { InputFocusNode, TextInputController } from './input_controllers';
 
 export { EVENT_BATCH_MS } from './ai_event_batcher';
 export type { AiChatApi, AiEventStream, AiEventSubscription, FrameClock } from './ai_event_batcher';
-
-/** The list's scroll position as the view measures it. */
-export interface ScrollMetrics {
-  offset: number;
-  maxOffset: number;
-}
-
-export interface MessageList {
-  /** `inNextFrame`: the move waits for the next frame, so a large change is laid out once, there. */
-  scrollToEnd(jump: boolean, inNextFrame?: boolean): void;
-}
 
 export interface ConversationDeps {
   chat: AiChatApi;
@@ -43,9 +33,6 @@ export interface ConversationDeps {
   onDetachedStreamEnd?(): void;
 }
 
-export const METRICS_DEBOUNCE_MS = 80;
-export const HERO_COLLAPSE_OFFSET = 158;
-
 const defaultAfterFrame = (step: () => void) => {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => step());
   else setTimeout(step, 16);
@@ -56,6 +43,8 @@ export class ConversationController extends Listenable {
   readonly _inputFocus = new InputFocusNode();
   private readonly _events: AiEventBatcher;
   readonly _speech: ConversationSpeech;
+  /** The list's follow-the-end, the header collapse and the keyboard's scroll. */
+  readonly scrollFollower: ConversationScrollFollower;
   /** Counts restores: only the latest applies its records. */
   private _historyGeneration = 0;
   /** Counts applied restores, so the list knows to draw the end first. */
@@ -70,14 +59,10 @@ export class ConversationController extends Listenable {
   private _progressActive = false;
   private _busy = false;
   private _loadingHistory = false;
-  private _heroCollapsed = false;
   private _initialIdeaSent = false;
   private _planningFailed = false;
   private _restartUsed = false;
   private _restartConversationId: string | null = null;
-  private _followBottom = true;
-  private _userScrolling = false;
-  private _metricsTimer: ReturnType<typeof setTimeout> | null = null;
   /** A send is past its guard and waiting for the consent or for speech to stop. */
   private _sendStarting = false;
   /** Numbers the turns; a planning-day card belongs to the turn that streamed it. */
@@ -86,7 +71,6 @@ export class ConversationController extends Listenable {
   private _shown = true;
   private _started = false;
   private _dateSheetOpen = false;
-  private _list: MessageList | null = null;
   private readonly _afterFrame: (step: () => void) => void;
 
   constructor(
@@ -103,6 +87,13 @@ export class ConversationController extends Listenable {
         this._setState(() => {
           if (change.errorText !== undefined) this._errorText = change.errorText;
         }),
+    });
+    this.scrollFollower = new ConversationScrollFollower({
+      isShown: () => this._shown,
+      inputHasFocus: () => this._inputFocus.hasFocus,
+      afterFrame: this._afterFrame,
+      update: (change) => this._setState(change),
+      haptic: () => this.deps.haptic?.(),
     });
     this._inputController.addListener(this._onInputChanged);
     this._inputFocus.addListener(this._onFocusChanged);
@@ -136,9 +127,6 @@ export class ConversationController extends Listenable {
   get listening(): boolean {
     return this._speech.listening;
   }
-  get heroCollapsed(): boolean {
-    return this._heroCollapsed;
-  }
   get planningFailed(): boolean {
     return this._planningFailed;
   }
@@ -150,9 +138,6 @@ export class ConversationController extends Listenable {
   }
   get restoreRevision(): number {
     return this._restoreRevision;
-  }
-  get followBottom(): boolean {
-    return this._followBottom;
   }
   get shown(): boolean {
     return this._shown;
@@ -181,15 +166,10 @@ export class ConversationController extends Listenable {
     });
   }
 
-  attachList(list: MessageList | null): void {
-    this._list = list;
-  }
-
   dispose(): void {
     if (!this._shown) return;
     this._shown = false;
-    if (this._metricsTimer !== null) clearTimeout(this._metricsTimer);
-    this._metricsTimer = null;
+    this.scrollFollower.dispose();
     // A turn still streaming is not aborted: the request runs to its end (for a plan, the guide
     // still reaches the library) and the caller hears when it has ended.
     this._events.close(() => this.deps.onDetachedStreamEnd?.());
@@ -198,7 +178,6 @@ export class ConversationController extends Listenable {
     this._inputFocus.release();
     this._inputController.removeListener(this._onInputChanged);
     this._inputController.release();
-    this._list = null;
   }
 
   private _setState(change: () => void): void {
@@ -492,64 +471,9 @@ export class ConversationController extends Listenable {
     return this._events._consumeSse(stream);
   }
 
-  // ---- scrolling, header and keyboard ----
-  _scrollBottom(options: { jump?: boolean; onlyIfFollowing?: boolean; inNextFrame?: boolean } = {}): void {
-    const { jump = false, onlyIfFollowing = false, inNextFrame = false } = options;
-    if (onlyIfFollowing && !this._followBottom) return;
-    if (!onlyIfFollowing) this._followBottom = true;
-    this._afterFrame(() => {
-      if ((onlyIfFollowing && !this._followBottom) || !this._list || !this._shown) return;
-      // Following a stream moves at once: an animation per batch would never settle.
-      this._list.scrollToEnd(jump || onlyIfFollowing, inNextFrame);
-    });
-  }
-
-  private _updateStreamingFollow(metrics: ScrollMetrics): void {
-    this._followBottom = metrics.maxOffset - metrics.offset <= 1;
-  }
-
-  /** The user put a finger (or a wheel) on the list. */
-  onUserScrollStart(metrics: ScrollMetrics): void {
-    this._userScrolling = true;
-    this._updateStreamingFollow(metrics);
-  }
-
-  /** Every scroll of the list; `fromUser` when a drag or wheel is known to cause it. */
-  /** Whether a scroll now can change anything (the view skips reading layout otherwise). */
-  wantsScrollUpdates(fromUser: boolean): boolean {
-    return this._userScrolling || fromUser || !this._heroCollapsed;
-  }
-
-  onScrollUpdate(metrics: ScrollMetrics, fromUser: boolean): void {
-    if (this._userScrolling || fromUser) {
-      this._updateStreamingFollow(metrics);
-      this._userScrolling = true;
-    }
-    this._collapseHeroAt(metrics.offset);
-  }
-
-  onScrollEnd(metrics: ScrollMetrics): void {
-    if (this._userScrolling) this._updateStreamingFollow(metrics);
-    this._userScrolling = false;
-  }
-
-  /** Any scroll that reaches the list, its nested scrollables included. */
-  _collapseHeroAt(offset: number): void {
-    if (this._heroCollapsed || offset < HERO_COLLAPSE_OFFSET) return;
-    this.deps.haptic?.();
-    this._setState(() => {
-      this._heroCollapsed = true;
-    });
-  }
-
-  /** The window's size changed (the keyboard opened, closed or resized). */
-  onMetricsChanged(): void {
-    if (!this._shown || !this._inputFocus.hasFocus) return;
-    if (this._metricsTimer !== null) clearTimeout(this._metricsTimer);
-    this._metricsTimer = setTimeout(() => {
-      this._metricsTimer = null;
-      if (this._shown && this._inputFocus.hasFocus) this._scrollBottom();
-    }, METRICS_DEBOUNCE_MS);
+  // ---- focus, input and the scroll to the end ----
+  _scrollBottom(options: ScrollBottomOptions = {}): void {
+    this.scrollFollower._scrollBottom(options);
   }
 
   private readonly _onFocusChanged = (): void => {

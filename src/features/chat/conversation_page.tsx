@@ -5,11 +5,12 @@ import { deviceHaptics } from '../../platform/haptics';
 import { AiGeneratedBadge } from '../../widgets/ai_generated_badge';
 import { useTopInset } from '../../widgets/safe_area';
 import type { QuestionMap } from './ai_event_readers';
-import { ConversationController, type FrameClock, type ScrollMetrics } from './conversation_controller';
+import { ConversationController, type FrameClock } from './conversation_controller';
 import { HERO_EXPANDED, _ConversationHero, _InputDock, _PlanningBackdrop } from './conversation_chrome';
 import type { _Message } from './conversation_message';
 import { _ConversationFailureCard, _ProgressFooter } from './conversation_messages';
 import { _HistorySheet } from './conversation_history/conversation_history';
+import type { ScrollMetrics } from './conversation_scroll_follower';
 import { defaultConversationServices, type ConversationServices } from './conversation_services';
 import { _DateQuestionSheet } from './date_question_sheet';
 import { MessageRows, type RowActions } from './message_rows';
@@ -101,7 +102,7 @@ export function ConversationPage({ initialIdea, onOpenGuide, onDetachedTurnEnd, 
   useEffect(() => {
     shownRef.current = true;
     controller.start();
-    const onMetrics = () => controller.onMetricsChanged();
+    const onMetrics = () => controller.scrollFollower.onMetricsChanged();
     // Leaving the app (the WebView is hidden) cancels speech input.
     const onVisibility = () => {
       if (document.visibilityState === 'hidden') controller.onAppPaused();
@@ -122,6 +123,7 @@ export function ConversationPage({ initialIdea, onOpenGuide, onDetachedTurnEnd, 
   useEffect(() => {
     const list = listRef.current;
     if (!list) return;
+    const follower = controller.scrollFollower;
     let raf = 0;
     let touching = false;
     // After a drag the finger is up but the list still moves: the fling is the user's scrolling too.
@@ -131,7 +133,7 @@ export function ConversationPage({ initialIdea, onOpenGuide, onDetachedTurnEnd, 
     const metrics = (): ScrollMetrics => ({ offset: list.scrollTop, maxOffset: Math.max(0, list.scrollHeight - list.clientHeight) });
     // A finger on the list, its fling, or a wheel in the last 200 ms.
     const fromUser = () => touching || flinging || performance.now() < wheelUntil;
-    controller.attachList({
+    follower.attachList({
       scrollToEnd: (jump, inNextFrame) => {
         const move = () => {
           if (typeof list.scrollTo === 'function') list.scrollTo({ top: list.scrollHeight, behavior: jump ? 'auto' : 'smooth' });
@@ -150,7 +152,7 @@ export function ConversationPage({ initialIdea, onOpenGuide, onDetachedTurnEnd, 
       settle = 0;
       if (touching) return;
       flinging = false;
-      controller.onScrollEnd(metrics());
+      follower.onScrollEnd(metrics());
     };
     const settleSoon = () => {
       window.clearTimeout(settle);
@@ -161,7 +163,7 @@ export function ConversationPage({ initialIdea, onOpenGuide, onDetachedTurnEnd, 
       flinging = false;
       movedSinceTouch = false;
       window.clearTimeout(settle);
-      controller.onUserScrollStart(metrics());
+      follower.onUserScrollStart(metrics());
     };
     const onTouchMove = () => {
       // A drag on the list puts the keyboard away.
@@ -175,7 +177,7 @@ export function ConversationPage({ initialIdea, onOpenGuide, onDetachedTurnEnd, 
       } else endGesture();
     };
     const onWheel = () => {
-      if (performance.now() > wheelUntil) controller.onUserScrollStart(metrics());
+      if (performance.now() > wheelUntil) follower.onUserScrollStart(metrics());
       wheelUntil = performance.now() + 200;
       settleSoon();
     };
@@ -183,11 +185,11 @@ export function ConversationPage({ initialIdea, onOpenGuide, onDetachedTurnEnd, 
       movedSinceTouch = true;
       const user = fromUser();
       if (user && !touching) settleSoon();
-      if (raf || !controller.wantsScrollUpdates(user)) return;
+      if (raf || !follower.wantsScrollUpdates(user)) return;
       // Layout is read once per frame.
       raf = requestAnimationFrame(() => {
         raf = 0;
-        controller.onScrollUpdate(metrics(), fromUser());
+        follower.onScrollUpdate(metrics(), fromUser());
       });
     };
     const onScrollEnd = () => {
@@ -200,7 +202,7 @@ export function ConversationPage({ initialIdea, onOpenGuide, onDetachedTurnEnd, 
     const grown =
       inner && typeof ResizeObserver === 'function'
         ? new ResizeObserver(() => {
-            if (!controller.followBottom || fromUser()) return;
+            if (!follower.followBottom || fromUser()) return;
             if (list.scrollHeight - list.clientHeight - list.scrollTop > 1) list.scrollTop = list.scrollHeight;
           })
         : null;
@@ -216,7 +218,7 @@ export function ConversationPage({ initialIdea, onOpenGuide, onDetachedTurnEnd, 
     return () => {
       if (raf) cancelAnimationFrame(raf);
       window.clearTimeout(settle);
-      controller.attachList(null);
+      follower.attachList(null);
       grown?.disconnect();
       listeners.abort();
     };
@@ -298,7 +300,7 @@ export function ConversationPage({ initialIdea, onOpenGuide, onDetachedTurnEnd, 
             )}
           </div>
         </div>
-        <_ConversationHero collapsed={controller.heroCollapsed} topInset={topInset} onBack={onBack} onHistory={onHistory} />
+        <_ConversationHero collapsed={controller.scrollFollower.heroCollapsed} topInset={topInset} onBack={onBack} onHistory={onHistory} />
       </div>
       <_InputDock
         controller={controller._inputController}

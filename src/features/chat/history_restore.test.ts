@@ -115,7 +115,7 @@ describe('restoring a conversation', () => {
   function setup(load: (id: string) => Promise<Array<Record<string, unknown>>>) {
     const { chat, controller } = scriptedController({ loadConversation: load });
     const scrolls: boolean[] = [];
-    controller.attachList({ scrollToEnd: (jump) => scrolls.push(jump) });
+    controller.scrollFollower.attachList({ scrollToEnd: (jump) => scrolls.push(jump) });
     return { chat, controller, scrolls };
   }
   const settle = async () => {
