@@ -8,7 +8,8 @@ import { CloseIcon } from '../home/home_icons';
 import { OneLoginBridge } from '../../network/one_login_bridge';
 import { openLegalDocument } from '../../widgets/legal_document_opener';
 import { agreementConsentRoute } from './agreement_consent_overlay';
-import { phoneLoginRoute, type SignInController } from './auth_routes';
+import { phoneLoginRoute } from './phone_login_route';
+import type { SignInController } from './sign_in_route';
 import { OneClickLoginState, type OneClickHost } from './one_click_login_state';
 import './auth.css';
 

@@ -8,7 +8,7 @@ import { deviceHaptics } from '../../platform/haptics';
 import { TravelService } from '../../network/travel_service';
 import { useDragClosesKeyboard } from '../../widgets/keyboard_dismiss';
 import { ScenicCanvas } from '../../widgets/scenic_art';
-import type { SignInController } from './auth_routes';
+import type { SignInController } from './sign_in_route';
 import { PhoneLoginState, type PhoneLoginServices } from './phone_login_state';
 import './auth.css';
 
