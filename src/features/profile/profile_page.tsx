@@ -4,7 +4,7 @@
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppController } from '../../app/app_controller';
 import { useNavigator, useRoute, type RouteSpec } from '../../navigation/navigator';
-import { oneClickLoginScreen } from '../../app/shell_screens';
+import { oneClickLoginRoute } from '../auth/auth_routes';
 import { useListenable } from '../../navigation/use_listenable';
 import { deviceHaptics } from '../../platform/haptics';
 import { errorText } from '../../network/api_exception';
@@ -320,8 +320,8 @@ export function ProfilePage({ controller }: ProfilePageProps) {
   const [actions] = useState<MenuActions>(() => {
     const push = (spec: RouteSpec<unknown>) => void navigator.push(spec);
     return {
-      openProfile: () => push(loggedInRef.current ? editProfileRoute(controller) : oneClickLoginScreen(controller)),
-      openLogin: () => push(oneClickLoginScreen(controller)),
+      openProfile: () => push(loggedInRef.current ? editProfileRoute(controller) : oneClickLoginRoute(controller)),
+      openLogin: () => push(oneClickLoginRoute(controller)),
       openAccount: () => push(accountSecurityRoute(controller)),
       open: (spec) => push(spec),
       confirmLogout: () => void logoutRef.current().catch(() => undefined),
