@@ -3,7 +3,7 @@ import { SpinLoading } from 'antd-mobile';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { RouteHandle } from '../../navigation/navigator';
 import { useListenable } from '../../navigation/use_listenable';
-import { ChevronBack } from '../home/home_icons';
+import { ChevronBack } from '../../widgets/icons';
 import { deviceHaptics } from '../../platform/haptics';
 import { TravelService } from '../../network/travel_service';
 import { useDragClosesKeyboard } from '../../widgets/keyboard_dismiss';

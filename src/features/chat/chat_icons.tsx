@@ -20,13 +20,6 @@ export const SparkleIcon = ({ size = 14 }: { size?: number }) => (
   </Icon>
 );
 
-export const CheckCircleIcon = ({ size = 18 }: { size?: number }) => (
-  <Icon size={size}>
-    <circle cx="12" cy="12" r="9" />
-    <path d="M8 12.5l2.7 2.7L16 9.8" />
-  </Icon>
-);
-
 export const CalendarIcon = ({ size = 20, checked = false }: { size?: number; checked?: boolean }) => (
   <Icon size={size}>
     <rect x="3.5" y="5" width="17" height="15" rx="2.5" />
@@ -54,13 +47,6 @@ export const ArrowUpIcon = ({ size = 19 }: { size?: number }) => (
   </Icon>
 );
 
-export const WarningIcon = ({ size = 22 }: { size?: number }) => (
-  <Icon size={size}>
-    <path d="M12 3.5l9 16H3l9-16Z" />
-    <path d="M12 10v4.5M12 17.3v.2" />
-  </Icon>
-);
-
 export const RefreshIcon = ({ size = 18 }: { size?: number }) => (
   <Icon size={size}>
     <path d="M19.5 12a7.5 7.5 0 1 1-2.2-5.3" />
@@ -79,13 +65,3 @@ export const MinusIcon = ({ size = 18 }: { size?: number }) => (
     <path d="M6 12h12" />
   </Icon>
 );
-
-export const PlusIcon = ({ size = 18 }: { size?: number }) => (
-  <Icon size={size}>
-    <path d="M6 12h12M12 6v12" />
-  </Icon>
-);
-
-export function Spinner({ size = 18, stroke = 2 }: { size?: number; stroke?: number }) {
-  return <span className="cv-spinner" role="progressbar" aria-label="加载中" style={{ width: size, height: size, borderWidth: stroke }} />;
-}

@@ -1,7 +1,8 @@
 import { CalendarPickerView, Toast } from 'antd-mobile';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useNavigator } from '../../navigation/navigator';
-import { CalendarIcon, ChevronRightIcon, MinusIcon, PlusIcon } from './chat_icons';
+import { PlusIcon } from '../../widgets/icons';
+import { CalendarIcon, ChevronRightIcon, MinusIcon } from './chat_icons';
 import {
   MAX_TRAVEL_DAYS,
   _dateAnswerText,
@@ -148,7 +149,7 @@ export function _DateQuestionSheet({ onClose }: { onClose(answer: Record<string,
               disabled={travelDays >= MAX_TRAVEL_DAYS}
               onClick={() => setTravelDays((d) => d + 1)}
             >
-              <PlusIcon />
+              <PlusIcon reach={6} />
             </button>
           </div>
           <div className="cv-day-chips">

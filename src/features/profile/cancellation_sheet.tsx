@@ -9,7 +9,8 @@ import { ScenicCanvas } from '../../widgets/scenic_art';
 import { CancellationSheetState } from './account_sheets_state';
 import { blurFocus } from './bind_phone_sheet';
 import type { ProfileAccountServices } from './profile_account_services';
-import { CheckCircleIcon, DeleteIcon, EmptyCircleIcon, ErrorIcon, LockIcon, WarningIcon } from './profile_icons';
+import { CheckCircleIcon, WarningIcon } from '../../widgets/icons';
+import { DeleteIcon, EmptyCircleIcon, ErrorIcon, LockIcon } from './profile_icons';
 
 /** Digits only, as many as fit: the state filters, then cuts (a maxLength would cut a paste before the filter). */
 function _CancellationField({

@@ -7,7 +7,8 @@ import { TravelService } from '../../network/travel_service';
 import { ChevronRight, HelpIcon } from './profile_icons';
 import { _SettingsGroup, _SettingsLabel, _SettingsScaffold } from './settings_scaffold';
 import { HelpCenterController, helpArticleId, helpArticleTitle, helpCategoryId, helpCategoryName, type HelpService } from './help_center_state';
-import { ChevronDownIcon, GridIcon, SearchIcon } from './support_icons';
+import { SearchIcon } from '../../widgets/icons';
+import { ChevronDownIcon, GridIcon } from './support_icons';
 import './support_pages.css';
 
 function _HelpCategory({ label, icon, selected, onTap }: { label: string; icon: ReactNode; selected: boolean; onTap: () => void }) {
