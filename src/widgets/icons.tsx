@@ -11,6 +11,12 @@ export const ChevronBack = ({ size = 20 }: Size) => (
   </Icon>
 );
 
+export const ChevronRight = ({ size = 18 }: Size) => (
+  <Icon size={size}>
+    <path d="m9 5 7 7-7 7" />
+  </Icon>
+);
+
 export const CloseIcon = ({ size = 20 }: Size) => (
   <Icon size={size}>
     <path d="M6 6l12 12M18 6 6 18" />

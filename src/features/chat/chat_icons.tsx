@@ -1,18 +1,6 @@
 // Small line icons of the chat, drawn in the current text colour.
 import { LineIcon as Icon } from '../../widgets/line_icon';
 
-export const ChevronLeftIcon = ({ size = 23 }: { size?: number }) => (
-  <Icon size={size}>
-    <path d="M15 5l-7 7 7 7" />
-  </Icon>
-);
-
-export const ChevronRightIcon = ({ size = 18 }: { size?: number }) => (
-  <Icon size={size}>
-    <path d="M9 5l7 7-7 7" />
-  </Icon>
-);
-
 export const SparkleIcon = ({ size = 14 }: { size?: number }) => (
   <Icon size={size} fill>
     <path d="M10 3.5c.5 3.6 2.4 5.5 6 6-3.6.5-5.5 2.4-6 6-.5-3.6-2.4-5.5-6-6 3.6-.5 5.5-2.4 6-6Z" />

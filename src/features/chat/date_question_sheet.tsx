@@ -1,8 +1,8 @@
 import { CalendarPickerView, Toast } from 'antd-mobile';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useNavigator } from '../../navigation/navigator';
-import { PlusIcon } from '../../widgets/icons';
-import { CalendarIcon, ChevronRightIcon, MinusIcon } from './chat_icons';
+import { ChevronRight, PlusIcon } from '../../widgets/icons';
+import { CalendarIcon, MinusIcon } from './chat_icons';
 import {
   MAX_TRAVEL_DAYS,
   _dateAnswerText,
@@ -37,7 +37,7 @@ export function _DateAnswerButton({ answered, answer, onTap }: { answered: boole
         <span className="title">{answered ? _dateAnswerText(answer) : '选择出行时间'}</span>
         <span className="subtitle">{answered ? '已提交' : '选择日期或游玩天数'}</span>
       </span>
-      {!answered && <ChevronRightIcon />}
+      {!answered && <ChevronRight />}
     </button>
   );
 }
@@ -130,7 +130,7 @@ export function _DateQuestionSheet({ onClose }: { onClose(answer: Record<string,
             <span className="text">
               {_monthDay(range.start)} 至 {_monthDay(range.end)}
             </span>
-            <ChevronRightIcon />
+            <ChevronRight />
           </button>
           <div className="cv-caption">共 {days} 天，最多选择 7 天</div>
         </>

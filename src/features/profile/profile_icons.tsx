@@ -3,18 +3,6 @@ import { LineIcon as Icon } from '../../widgets/line_icon';
 
 type Size = { size?: number };
 
-export const ChevronLeft = ({ size = 24 }: Size) => (
-  <Icon size={size}>
-    <path d="m15 5-7 7 7 7" />
-  </Icon>
-);
-
-export const ChevronRight = ({ size = 18 }: Size) => (
-  <Icon size={size}>
-    <path d="m9 5 7 7-7 7" />
-  </Icon>
-);
-
 export const UserIcon = ({ size = 18 }: Size) => (
   <Icon size={size}>
     <circle cx="12" cy="8" r="4" />
