@@ -4,7 +4,7 @@ import { AiChatService } from '../../src/network/ai_chat_service';
 import { AiDataSharingConsent } from '../../src/network/ai_data_sharing_consent';
 import { errorText } from '../../src/network/api_exception';
 import { OneLoginBridge } from '../../src/network/one_login_bridge';
-import { PrivacyAccess } from '../../src/network/privacy_access';
+import { PrivacyAccess } from '../../src/device/privacy_access';
 import { ProfileMediaService } from '../../src/network/profile_media_service';
 import { LoginSession, SessionStore } from '../../src/network/session_store';
 

@@ -6,7 +6,7 @@ import { AccountProfile, AppVersionUpdate } from '../network/api_models';
 import { AppLegalLinks } from '../network/app_legal_links';
 import type { GuideSummary } from '../network/guide_summary';
 import { OneLoginBridge, OneLoginAction, type OneLoginRequestResult } from '../network/one_login_bridge';
-import { PrivacyAccess } from '../network/privacy_access';
+import { PrivacyAccess } from '../device/privacy_access';
 import { SessionExpirationCenter, type SessionExpirationEvent } from '../network/session_expiration_center';
 import { SessionStore } from '../network/session_store';
 import { TravelService } from '../network/travel_service';

@@ -4,7 +4,7 @@ import { Toast } from 'antd-mobile';
 import { startTransition, useCallback, useEffect, useReducer, useState } from 'react';
 import { AppEnvironment } from '../config/app_environment';
 import { HomePage } from '../features/home/home_page';
-import { CheckCircle } from '../features/home/home_icons';
+import { CheckCircleIcon } from '../widgets/icons';
 import type { GuideSummary } from '../network/api_models';
 import { OneLoginBridge } from '../network/one_login_bridge';
 import { SessionStore } from '../network/session_store';
@@ -59,7 +59,7 @@ export function SignedOutToast() {
   return (
     <div className="signed-out-toast" role="status">
       <span className="signed-out-toast__icon">
-        <CheckCircle />
+        <CheckCircleIcon size={22} />
       </span>
       <span className="signed-out-toast__lines">
         <strong>已退出登录</strong>

@@ -1,51 +1,11 @@
 // The app-wide prompts the main shell raises: session expired, version update, guest welcome,
 // Huawei sign-in and no plans left. Each resolves with true (yes), false (no) or undefined
 // (closed by the barrier, a drag or back), which callers read as no.
-import { useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import type { CSSProperties } from 'react';
 import type { AppVersionUpdate } from '../network/api_models';
 import type { Navigator, RouteHandle } from '../navigation/navigator';
-
-const DIALOG_WIDTH = 'min(340px, calc(100vw - 48px))';
-const dialogPopupStyle = { '--max-width': DIALOG_WIDTH, '--min-width': DIALOG_WIDTH } as CSSProperties;
-const dialogBodyStyle: CSSProperties = { borderRadius: 24, background: '#f5f8f3' };
-const BARRIER = 'rgba(0, 0, 0, 0.36)';
-/** How every centred prompt is framed (the shell's and the screens' own). */
-export const DIALOG_FRAME = { kind: 'dialog', barrierColor: BARRIER, popupStyle: dialogPopupStyle, sheetBodyStyle: dialogBodyStyle } as const;
-
-export function ShellDialog({
-  name,
-  title,
-  children,
-  actions,
-}: {
-  name: string;
-  title: string;
-  children: ReactNode;
-  actions: ReactNode;
-}) {
-  const titleId = `${name}-title`;
-  return (
-    <div className="shell-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId} data-dialog={name}>
-      <h2 id={titleId} className="shell-dialog__title">
-        {title}
-      </h2>
-      <div className="shell-dialog__content">{children}</div>
-      <div className="shell-dialog__actions">{actions}</div>
-    </div>
-  );
-}
-
-export const TextButton = ({ children, onClick }: { children: ReactNode; onClick: () => void }) => (
-  <button type="button" className="shell-text-button" onClick={onClick}>
-    {children}
-  </button>
-);
-
-export const FilledButton = ({ children, onClick, className = '' }: { children: ReactNode; onClick: () => void; className?: string }) => (
-  <button type="button" className={`shell-filled-button ${className}`} onClick={onClick}>
-    {children}
-  </button>
-);
+import { DIALOG_FRAME, FilledButton, ShellDialog, TextButton } from '../widgets/dialog_frame';
+import { useSheetDrag } from '../widgets/sheet_drag';
 
 /** Cannot be closed by a tap outside; back closes it with no result. */
 export function showSessionExpiredDialog(navigator: Navigator, message: string): Promise<boolean | undefined> {
@@ -130,46 +90,6 @@ export function showHuaweiSignInDialog(navigator: Navigator): Promise<boolean | 
 const SheetHandle = () => <span className="shell-sheet__handle" aria-hidden="true" />;
 // The sheet draws its own surface, so a drag can move all of it.
 const sheetBodyStyle: CSSProperties = { background: 'transparent', borderTopLeftRadius: 28, borderTopRightRadius: 28, overflow: 'visible' };
-
-const DRAG_CLOSE_DISTANCE = 96;
-const DRAG_CLOSE_SPEED = 0.6; // px/ms
-
-/** Dragging the sheet down follows the finger; far or fast enough, it closes with no result. */
-export function useSheetDrag(onClose: () => void) {
-  const drag = useRef<{ y: number; t: number; dy: number; lastY: number; lastT: number; speed: number } | null>(null);
-  const move = (element: HTMLElement, dy: number, animate: boolean) => {
-    element.style.transition = animate ? 'transform 180ms ease-out' : 'none';
-    element.style.transform = dy > 0 ? `translateY(${dy}px)` : '';
-  };
-  return {
-    onPointerDown: (event: ReactPointerEvent<HTMLElement>) => {
-      if ((event.target as Element).closest('button')) return;
-      drag.current = { y: event.clientY, t: event.timeStamp, dy: 0, lastY: event.clientY, lastT: event.timeStamp, speed: 0 };
-      event.currentTarget.setPointerCapture?.(event.pointerId);
-    },
-    onPointerMove: (event: ReactPointerEvent<HTMLElement>) => {
-      const d = drag.current;
-      if (!d) return;
-      const dt = Math.max(1, event.timeStamp - d.lastT);
-      d.speed = (event.clientY - d.lastY) / dt;
-      d.lastY = event.clientY;
-      d.lastT = event.timeStamp;
-      d.dy = Math.max(0, event.clientY - d.y);
-      move(event.currentTarget, d.dy, false);
-    },
-    onPointerUp: (event: ReactPointerEvent<HTMLElement>) => {
-      const d = drag.current;
-      drag.current = null;
-      if (!d) return;
-      if (d.dy > DRAG_CLOSE_DISTANCE || (d.dy > 12 && d.speed > DRAG_CLOSE_SPEED)) onClose();
-      else move(event.currentTarget, 0, true);
-    },
-    onPointerCancel: (event: ReactPointerEvent<HTMLElement>) => {
-      drag.current = null;
-      move(event.currentTarget, 0, true);
-    },
-  };
-}
 
 export function GuestWelcomeSheet({ remainingCount, route }: { remainingCount: number; route: RouteHandle<boolean> }) {
   const drag = useSheetDrag(() => route.close());

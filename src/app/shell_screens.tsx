@@ -7,7 +7,7 @@ import type { GuideSummaryLike } from '../features/journeys/guide_summary_like';
 import type { JourneysPageProps } from '../features/journeys/journeys_page/journeys_page';
 import type { GuideSummary } from '../network/api_models';
 import type { AppController } from './app_controller';
-import type { RouteHandle, RouteSpec } from '../navigation/navigator';
+import type { RouteSpec } from '../navigation/navigator';
 import { whenIdle } from '../widgets/when_idle';
 
 const ConversationPage = lazy(() => import('../features/chat/conversation_page').then((m) => ({ default: m.ConversationPage })));
@@ -85,19 +85,6 @@ export function journeysScreen(guides: readonly GuideSummary[], onCreate: () => 
       </Loading>
     ),
   };
-}
-
-/** A plain page for a screen that is not open yet. */
-export function PlaceholderPage({ title, route, screen }: { title: string; route: RouteHandle<never>; screen: string }) {
-  return (
-    <main className="shell-placeholder" data-screen={screen}>
-      <button type="button" className="shell-placeholder__back" aria-label="返回" onClick={() => route.close()}>
-        ‹
-      </button>
-      <h1>{title}</h1>
-      <p>该页面即将开放，敬请期待。</p>
-    </main>
-  );
 }
 
 /** The one-click sign-in; closes with true when signed in. */

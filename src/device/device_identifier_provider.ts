@@ -1,4 +1,4 @@
-import { PrivacyAccess } from '../network/privacy_access';
+import { PrivacyAccess } from './privacy_access';
 import { AppSecureStore, type SecureStore } from '../platform/secure_store';
 import { MissingPluginException, NativeChannel, PlatformException } from '../platform/native_channel';
 import { memoUntilFailure } from '../platform/retry_memo';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppEnvironment } from '../config/app_environment';
 import { freshServices, type TestServices } from '../network/network_test_support';
-import { PrivacyAccess } from '../network/privacy_access';
+import { PrivacyAccess } from './privacy_access';
 import { PlatformActionService } from '../platform/platform_action_service';
 import { DeviceIdentifierProvider } from './device_identifier_provider';
 

@@ -4,7 +4,7 @@ import { AiChatService, type AiEvent, type AiEventStream } from './ai_chat_servi
 import { AiDataSharingConsent, AiDataSharingConsentRequiredException } from './ai_data_sharing_consent';
 import { ApiClient, type HttpClient } from './api_client';
 import { ApiException, FormatException, errorText } from './api_exception';
-import { PrivacyAccess } from './privacy_access';
+import { PrivacyAccess } from '../device/privacy_access';
 import { SessionExpirationCenter } from './session_expiration_center';
 import { LoginSession, SessionStore } from './session_store';
 import { freshServices, silentServer } from './network_test_support';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppEnvironment } from '../config/app_environment';
 import { ApiClient, formEncode } from './api_client';
-import { ApiException, StateError, errorText } from './api_exception';
-import { PrivacyAccess } from './privacy_access';
+import { ApiException, errorText } from './api_exception';
+import { PrivacyAccess, StateError } from '../device/privacy_access';
 import { SessionExpirationCenter } from './session_expiration_center';
 import { LoginSession, SessionStore } from './session_store';
 import { freshServices, jsonResponse, recordingClient } from './network_test_support';

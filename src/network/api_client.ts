@@ -1,13 +1,13 @@
 import { AppEnvironment } from '../config/app_environment';
 import { AppSettings } from '../config/app_settings';
 import { DeviceIdentifierProvider } from '../device/device_identifier_provider';
-import { deviceFacts } from '../platform/device_info';
+import { deviceFacts } from '../device/device_info';
 import { AiDataSharingConsent } from './ai_data_sharing_consent';
 import { AnonymousSigner } from './anonymous_signer';
 import { ApiException } from './api_exception';
 import { ApiStreamConnection } from './api_stream_connection';
 import { isRecord, jsonText } from './json_text';
-import { PrivacyAccess } from './privacy_access';
+import { PrivacyAccess } from '../device/privacy_access';
 import { SessionExpirationCenter } from './session_expiration_center';
 import { SessionStore } from './session_store';
 

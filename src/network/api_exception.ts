@@ -1,3 +1,5 @@
+import { StateError } from '../device/privacy_access';
+
 /** The error of every server call: a ready Chinese message, the business code and the HTTP status. */
 export class ApiException extends Error {
   constructor(
@@ -11,18 +13,6 @@ export class ApiException extends Error {
 
   override toString(): string {
     return this.message;
-  }
-}
-
-/** An error of the app's own state (the privacy gate); shown as "Bad state: {message}". */
-export class StateError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'StateError';
-  }
-
-  override toString(): string {
-    return `Bad state: ${this.message}`;
   }
 }
 

@@ -34,11 +34,6 @@ export function parseRealText(text: string): number | null {
   return /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text) ? Number(text) : null;
 }
 
-/** A string-keyed copy of an object, or null when the value is not one. */
-export function mapCopy(value: unknown): JsonMap | null {
-  return isRecord(value) ? { ...value } : null;
-}
-
 /** The object elements of a list, each copied; other elements are skipped. */
 export function objectElements(list: readonly unknown[]): JsonMap[] {
   const out: JsonMap[] = [];

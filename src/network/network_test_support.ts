@@ -4,7 +4,7 @@ import { DeviceIdentifierProvider } from '../device/device_identifier_provider';
 import { AppPreferences, MemoryPreferenceStore } from '../platform/preferences';
 import { AppSecureStore, MemorySecureStore } from '../platform/secure_store';
 import { ApiClient, type HttpClient } from './api_client';
-import { PrivacyAccess } from './privacy_access';
+import { PrivacyAccess } from '../device/privacy_access';
 import { SessionExpirationCenter } from './session_expiration_center';
 import { SessionStore } from './session_store';
 

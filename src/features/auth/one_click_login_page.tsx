@@ -4,11 +4,12 @@ import { SpinLoading } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator, type RouteHandle } from '../../navigation/navigator';
 import { useListenable } from '../../navigation/use_listenable';
-import { CloseIcon } from '../home/home_icons';
+import { CloseIcon } from '../../widgets/icons';
 import { OneLoginBridge } from '../../network/one_login_bridge';
 import { openLegalDocument } from '../../widgets/legal_document_opener';
 import { agreementConsentRoute } from './agreement_consent_overlay';
-import { phoneLoginRoute, type SignInController } from './auth_routes';
+import { phoneLoginRoute } from './phone_login_route';
+import type { SignInController } from './sign_in_route';
 import { OneClickLoginState, type OneClickHost } from './one_click_login_state';
 import './auth.css';
 

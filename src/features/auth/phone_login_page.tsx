@@ -3,12 +3,12 @@ import { SpinLoading } from 'antd-mobile';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { RouteHandle } from '../../navigation/navigator';
 import { useListenable } from '../../navigation/use_listenable';
-import { ChevronBack } from '../home/home_icons';
+import { ChevronBack } from '../../widgets/icons';
 import { deviceHaptics } from '../../platform/haptics';
 import { TravelService } from '../../network/travel_service';
 import { useDragClosesKeyboard } from '../../widgets/keyboard_dismiss';
 import { ScenicCanvas } from '../../widgets/scenic_art';
-import type { SignInController } from './auth_routes';
+import type { SignInController } from './sign_in_route';
 import { PhoneLoginState, type PhoneLoginServices } from './phone_login_state';
 import './auth.css';
 

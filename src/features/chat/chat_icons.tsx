@@ -1,29 +1,10 @@
 // Small line icons of the chat, drawn in the current text colour.
 import { LineIcon as Icon } from '../../widgets/line_icon';
 
-export const ChevronLeftIcon = ({ size = 23 }: { size?: number }) => (
-  <Icon size={size}>
-    <path d="M15 5l-7 7 7 7" />
-  </Icon>
-);
-
-export const ChevronRightIcon = ({ size = 18 }: { size?: number }) => (
-  <Icon size={size}>
-    <path d="M9 5l7 7-7 7" />
-  </Icon>
-);
-
 export const SparkleIcon = ({ size = 14 }: { size?: number }) => (
   <Icon size={size} fill>
     <path d="M10 3.5c.5 3.6 2.4 5.5 6 6-3.6.5-5.5 2.4-6 6-.5-3.6-2.4-5.5-6-6 3.6-.5 5.5-2.4 6-6Z" />
     <path d="M18.5 2c.2 1.5 1 2.3 2.5 2.5-1.5.2-2.3 1-2.5 2.5-.2-1.5-1-2.3-2.5-2.5 1.5-.2 2.3-1 2.5-2.5Z" />
-  </Icon>
-);
-
-export const CheckCircleIcon = ({ size = 18 }: { size?: number }) => (
-  <Icon size={size}>
-    <circle cx="12" cy="12" r="9" />
-    <path d="M8 12.5l2.7 2.7L16 9.8" />
   </Icon>
 );
 
@@ -54,13 +35,6 @@ export const ArrowUpIcon = ({ size = 19 }: { size?: number }) => (
   </Icon>
 );
 
-export const WarningIcon = ({ size = 22 }: { size?: number }) => (
-  <Icon size={size}>
-    <path d="M12 3.5l9 16H3l9-16Z" />
-    <path d="M12 10v4.5M12 17.3v.2" />
-  </Icon>
-);
-
 export const RefreshIcon = ({ size = 18 }: { size?: number }) => (
   <Icon size={size}>
     <path d="M19.5 12a7.5 7.5 0 1 1-2.2-5.3" />
@@ -79,13 +53,3 @@ export const MinusIcon = ({ size = 18 }: { size?: number }) => (
     <path d="M6 12h12" />
   </Icon>
 );
-
-export const PlusIcon = ({ size = 18 }: { size?: number }) => (
-  <Icon size={size}>
-    <path d="M6 12h12M12 6v12" />
-  </Icon>
-);
-
-export function Spinner({ size = 18, stroke = 2 }: { size?: number; stroke?: number }) {
-  return <span className="cv-spinner" role="progressbar" aria-label="加载中" style={{ width: size, height: size, borderWidth: stroke }} />;
-}

@@ -2,7 +2,8 @@
 // backdrop. No state of its own; the screen passes its flags and handles the taps.
 import { memo, type ReactNode } from 'react';
 import { useListenable } from '../../navigation/use_listenable';
-import { ArrowUpIcon, ChevronLeftIcon, MicIcon, SparkleIcon, StopIcon } from './chat_icons';
+import { ChevronBack } from '../../widgets/icons';
+import { ArrowUpIcon, MicIcon, SparkleIcon, StopIcon } from './chat_icons';
 import type { InputFocusNode, TextInputController } from './input_controllers';
 import './conversation_chrome.css';
 
@@ -16,7 +17,7 @@ export const _PlanningBackdrop = memo(function _PlanningBackdrop() {
 function _HeroCircleButton({ onTap }: { onTap(): void }) {
   return (
     <button type="button" className="cv-glass cv-hero-back" aria-label="返回" onClick={onTap}>
-      <ChevronLeftIcon size={23} />
+      <ChevronBack size={23} />
     </button>
   );
 }

@@ -2,7 +2,9 @@
 import { memo, type ReactNode } from 'react';
 import { AiGeneratedBadge } from '../../widgets/ai_generated_badge';
 import type { QuestionMap } from './ai_event_readers';
-import { CheckCircleIcon, RefreshIcon, SparkleIcon, Spinner, WarningIcon } from './chat_icons';
+import { CheckCircleIcon, WarningIcon } from '../../widgets/icons';
+import { Spinner } from '../../widgets/spinner';
+import { RefreshIcon, SparkleIcon } from './chat_icons';
 import type { _Message } from './conversation_message';
 import { _GuideCard } from './guide_draft_card';
 import { _normalizedMarkdown, _planningDayText } from './message_text';
@@ -144,7 +146,7 @@ export function _ConversationFailureCard({
     <_PrismaticCard label="失败">
       <div className="cv-failure-row" role="alert">
         <span className="warn">
-          <WarningIcon size={22} />
+          <WarningIcon size={22} narrow />
         </span>
         <div style={{ minWidth: 0 }}>
           <div className="cv-failure-title">{planningFailed ? '本次规划未完成' : '请求未完成'}</div>
@@ -168,7 +170,7 @@ export function _ProgressFooter({ text, active }: { text: string; active: boolea
         <Spinner size={14} />
       ) : (
         <span className="done">
-          <CheckCircleIcon size={16} />
+          <CheckCircleIcon size={16} shortTick />
         </span>
       )}
       <span className="text">{text}</span>

@@ -1,7 +1,8 @@
 import { CalendarPickerView, Toast } from 'antd-mobile';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useNavigator } from '../../navigation/navigator';
-import { CalendarIcon, ChevronRightIcon, MinusIcon, PlusIcon } from './chat_icons';
+import { ChevronRight, PlusIcon } from '../../widgets/icons';
+import { CalendarIcon, MinusIcon } from './chat_icons';
 import {
   MAX_TRAVEL_DAYS,
   _dateAnswerText,
@@ -36,7 +37,7 @@ export function _DateAnswerButton({ answered, answer, onTap }: { answered: boole
         <span className="title">{answered ? _dateAnswerText(answer) : '选择出行时间'}</span>
         <span className="subtitle">{answered ? '已提交' : '选择日期或游玩天数'}</span>
       </span>
-      {!answered && <ChevronRightIcon />}
+      {!answered && <ChevronRight />}
     </button>
   );
 }
@@ -129,7 +130,7 @@ export function _DateQuestionSheet({ onClose }: { onClose(answer: Record<string,
             <span className="text">
               {_monthDay(range.start)} 至 {_monthDay(range.end)}
             </span>
-            <ChevronRightIcon />
+            <ChevronRight />
           </button>
           <div className="cv-caption">共 {days} 天，最多选择 7 天</div>
         </>
@@ -148,7 +149,7 @@ export function _DateQuestionSheet({ onClose }: { onClose(answer: Record<string,
               disabled={travelDays >= MAX_TRAVEL_DAYS}
               onClick={() => setTravelDays((d) => d + 1)}
             >
-              <PlusIcon />
+              <PlusIcon reach={6} />
             </button>
           </div>
           <div className="cv-day-chips">

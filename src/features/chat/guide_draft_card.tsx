@@ -1,4 +1,5 @@
-import { BarChartIcon, CheckCircleIcon } from './chat_icons';
+import { CheckCircleIcon } from '../../widgets/icons';
+import { BarChartIcon } from './chat_icons';
 import { _GuideBudget, _GuideDraftSummary, displayDay, type _GuideItineraryDay } from './guide_draft_summary';
 
 function _GuideFact({ value, label }: { value: string; label: string }) {
@@ -74,7 +75,7 @@ export function _GuideCard({ text, summary, guideId, onOpenGuide }: GuideCardPro
     <div className="cv-guide" role="group" aria-label="攻略概览">
       <div className="cv-guide-panel">
         <div className="cv-guide-head">
-          <CheckCircleIcon size={16} />
+          <CheckCircleIcon size={16} shortTick />
           <span>行程概览已就绪</span>
         </div>
         <div className="cv-guide-title">{draft.title}</div>

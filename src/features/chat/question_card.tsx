@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { jsonText } from '../../network/json_text';
 import { _questionId, _questionInputType, _questionText, firstPresent, type QuestionMap } from './ai_event_readers';
-import { CheckCircleIcon } from './chat_icons';
+import { CheckCircleIcon } from '../../widgets/icons';
 import { _DateAnswerButton } from './date_question_sheet';
 import { _options, _submittedTextAnswer, filterNumberInput } from './question_answers';
 
@@ -88,7 +88,7 @@ function OptionButtons({
             onClick={() => onTap(option)}
           >
             <span>{option}</span>
-            {isSelected && <CheckCircleIcon size={18} />}
+            {isSelected && <CheckCircleIcon size={18} shortTick />}
           </button>
         );
       })}
@@ -125,7 +125,7 @@ export function _QuestionCard({ question, answered, answer, onAnswer, onOpenDate
     input = answered ? (
       <div className="cv-answered">
         <span>{answer === null || answer === undefined ? '已提交' : (jsonText(answer) ?? '已提交')}</span>
-        <CheckCircleIcon size={17} />
+        <CheckCircleIcon size={17} shortTick />
       </div>
     ) : (
       <div className="cv-entry">

@@ -8,32 +8,6 @@ export const ArrowNorthEast = ({ size = 14 }: { size?: number }) => (
   </Icon>
 );
 
-export const ChevronBack = ({ size = 20 }: { size?: number }) => (
-  <Icon size={size}>
-    <path d="m15 5-7 7 7 7" />
-  </Icon>
-);
-
-export const CloseIcon = ({ size = 20 }: { size?: number }) => (
-  <Icon size={size}>
-    <path d="M6 6l12 12M18 6 6 18" />
-  </Icon>
-);
-
-export const SearchIcon = ({ size = 18 }: { size?: number }) => (
-  <Icon size={size}>
-    <circle cx="11" cy="11" r="6.5" />
-    <path d="m20 20-4.2-4.2" />
-  </Icon>
-);
-
-export const CheckCircle = ({ size = 22 }: { size?: number }) => (
-  <Icon size={size}>
-    <circle cx="12" cy="12" r="9" />
-    <path d="m8 12.5 2.7 2.7L16.5 9.5" />
-  </Icon>
-);
-
 export const Sparkle = ({ size = 14 }: { size?: number }) => (
   <Icon size={size} fill>
     <path d="M12 2.5c.6 4.6 2.9 6.9 7.5 7.5-4.6.6-6.9 2.9-7.5 7.5-.6-4.6-2.9-6.9-7.5-7.5 4.6-.6 6.9-2.9 7.5-7.5Z" />

@@ -3,7 +3,7 @@
 import { memo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import type { Navigator } from '../../navigation/navigator';
 import { homeHaptics } from './home_haptics';
-import { CloseIcon } from './home_icons';
+import { CloseIcon } from '../../widgets/icons';
 import { SectionHeader } from './home_journeys';
 import { inspirationImageUrl, travelInspirations, walletOrder, type TravelInspiration } from './travel_inspirations';
 

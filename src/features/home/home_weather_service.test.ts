@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { StateError } from '../../network/api_exception';
-import { PrivacyAccess } from '../../network/privacy_access';
+import { PrivacyAccess, StateError } from '../../device/privacy_access';
 import type { HostAnswer } from '../../platform/browser_host/web_channel';
 import { HomeWeather, HomeWeatherException, HomeWeatherService, weatherIconKind } from './home_weather_service';
 

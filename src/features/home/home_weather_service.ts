@@ -1,6 +1,6 @@
 // The local weather of the home screen's pill, asked of the native host on "home_weather".
 import { isRecord, jsonText } from '../../network/json_text';
-import { PrivacyAccess } from '../../network/privacy_access';
+import { PrivacyAccess } from '../../device/privacy_access';
 import { MissingPluginException, NativeChannel, PlatformException } from '../../platform/native_channel';
 
 const channel = new NativeChannel('home_weather');

@@ -4,7 +4,7 @@ import { flushSync } from 'react-dom';
 import { useNavigator, useRoute } from '../../navigation/navigator';
 import { ScenicCanvas } from '../../widgets/scenic_art';
 import { homeHaptics } from './home_haptics';
-import { ChevronBack, SearchIcon } from './home_icons';
+import { ChevronBack, SearchIcon } from '../../widgets/icons';
 import { inspirationImageUrl, orderInspirations, searchInspirations, type TravelInspiration } from './travel_inspirations';
 
 function usePop() {
@@ -109,7 +109,7 @@ export function AllInspirationsPage({ onStart }: AllInspirationsPageProps) {
         <h2 className="all-inspirations__heading">从一种心情出发</h2>
         <p className="all-inspirations__lead">不急着决定目的地，先找到让你心动的旅行感觉。</p>
         <label className="all-inspirations__search">
-          <SearchIcon />
+          <SearchIcon handle={4.2} />
           <input type="search" enterKeyHint="search" placeholder="搜索目的地、主题或心情" value={query} onChange={(event) => setQuery(event.target.value)} />
         </label>
         {items.length === 0 ? (

@@ -43,7 +43,3 @@ export function GuideIcon({ name, size = 20, strokeWidth = 1.8, filled = false }
     </svg>
   );
 }
-
-export function Spinner({ size = 16, color = 'currentColor' }: { size?: number; color?: string }) {
-  return <span className="gd-spinner" style={{ width: size, height: size, borderColor: color, borderTopColor: 'transparent' }} aria-hidden="true" />;
-}

@@ -1,5 +1,6 @@
 // Small views every guide section shares: a title, a load error, a loading pill, an empty text.
-import { GuideIcon, Spinner } from './guide_icons';
+import { Spinner } from '../../widgets/spinner';
+import { GuideIcon } from './guide_icons';
 
 export function _SectionTitle({ title, subtitle }: { title: string; subtitle: string }) {
   return (
@@ -25,7 +26,7 @@ export function _ErrorState({ message, onRetry }: { message: string; onRetry: ()
 export function _LoadingPill({ label }: { label: string }) {
   return (
     <div className="gd-loading-pill" role="status">
-      <Spinner size={14} />
+      <Spinner size={14} color="currentColor" decorative />
       <span>{label}</span>
     </div>
   );

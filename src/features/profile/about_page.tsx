@@ -6,7 +6,7 @@ import { useNavigator, useRoute, type RouteSpec } from '../../navigation/navigat
 import { useListenable } from '../../navigation/use_listenable';
 import { AppSettings } from '../../config/app_settings';
 import { TravelService } from '../../network/travel_service';
-import { deviceFacts } from '../../platform/device_info';
+import { deviceFacts } from '../../device/device_info';
 import { AboutController, type AboutServices } from './about_state';
 import { _SettingRow, _SettingsGroup, _SettingsScaffold } from './settings_scaffold';
 import { DocumentIcon, OpenInNewIcon, RaisedHandIcon, SailingBoatIcon } from './support_icons';

@@ -2,7 +2,7 @@
 // whom, the privacy policy, and the withdrawal. Granting happens in the chat's consent prompt.
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator, type Navigator } from '../../navigation/navigator';
-import { DIALOG_FRAME, FilledButton, ShellDialog, TextButton } from '../../app/shell_dialogs';
+import { DIALOG_FRAME, FilledButton, ShellDialog, TextButton } from '../../widgets/dialog_frame';
 import { useListenable } from '../../navigation/use_listenable';
 import { AppEnvironment } from '../../config/app_environment';
 import { AiDataSharingConsent } from '../../network/ai_data_sharing_consent';

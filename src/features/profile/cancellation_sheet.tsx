@@ -1,14 +1,16 @@
 // "注销账户": an SMS code, an acknowledgement and a last confirmation before the account is deleted.
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useState } from 'react';
 import { useNavigator, type Navigator, type RouteSpec } from '../../navigation/navigator';
 import { useListenable } from '../../navigation/use_listenable';
 import { deviceHaptics } from '../../platform/haptics';
+import { DIALOG_FRAME } from '../../widgets/dialog_frame';
 import { useDragClosesKeyboard } from '../../widgets/keyboard_dismiss';
 import { ScenicCanvas } from '../../widgets/scenic_art';
 import { CancellationSheetState } from './account_sheets_state';
 import { blurFocus } from './bind_phone_sheet';
 import type { ProfileAccountServices } from './profile_account_services';
-import { CheckCircleIcon, DeleteIcon, EmptyCircleIcon, ErrorIcon, LockIcon, WarningIcon } from './profile_icons';
+import { CheckCircleIcon, WarningIcon } from '../../widgets/icons';
+import { DeleteIcon, EmptyCircleIcon, ErrorIcon, LockIcon } from './profile_icons';
 
 /** Digits only, as many as fit: the state filters, then cuts (a maxLength would cut a paste before the filter). */
 function _CancellationField({
@@ -50,18 +52,13 @@ function _BoundMobileDisplay({ text, enabled }: { text: string; enabled: boolean
   );
 }
 
-const dialogWidth = 'min(340px, calc(100vw - 48px))';
-
 /** "最后确认注销账号？": a tap outside does not close it; back answers no. */
 function finalConfirmation(navigator: Navigator): Promise<boolean> {
   return navigator
     .push<boolean>({
-      kind: 'dialog',
+      ...DIALOG_FRAME,
       name: 'cancellation-confirm',
       barrierDismissible: false,
-      barrierColor: 'rgba(0, 0, 0, 0.36)',
-      popupStyle: { '--max-width': dialogWidth, '--min-width': dialogWidth } as CSSProperties,
-      sheetBodyStyle: { borderRadius: 24, background: '#f5f8f3' },
       render: (route) => (
         <div className="pf-confirm" role="dialog" aria-modal="true" aria-labelledby="pf-confirm-title">
           <span className="pf-danger-badge pf-confirm__icon" aria-hidden="true">

@@ -20,7 +20,8 @@ import {
   profileUpdateBody,
 } from './edit_profile_form';
 import { defaultProfileAccountServices, type ProfileAccountServices } from './profile_account_services';
-import { CameraIcon, CheckIcon, ChevronRight, HourglassIcon } from './profile_icons';
+import { ChevronRight } from '../../widgets/icons';
+import { CameraIcon, CheckIcon, HourglassIcon } from './profile_icons';
 import { birthdaySheetRoute, sexSheetRoute } from './profile_sheets';
 import { useShown } from '../../widgets/use_shown';
 import './profile_account.css';

@@ -8,7 +8,7 @@ import { CheckIcon } from './profile_icons';
 import { _SettingsLabel, _SettingsScaffold } from './settings_scaffold';
 import { FEEDBACK_TYPES, FeedbackController, MAX_FEEDBACK_LENGTH, defaultFeedbackServices, type FeedbackServices } from './feedback_state';
 import { feedbackThumbnail, thumbnailPixels } from './feedback_thumbnails';
-import { CloseIcon, PlusIcon } from './support_icons';
+import { CloseIcon, PlusIcon } from '../../widgets/icons';
 import './support_pages.css';
 
 const imageKeys = new WeakMap<PickedProfileImage, number>();
@@ -48,7 +48,7 @@ function Thumbnail({ image, index, disabled, onRemove }: { image: PickedProfileI
     <div className="sp-shot" data-testid="feedback-shot">
       {url !== null && <img className="sp-shot__image" src={url} alt={`截图 ${index + 1}`} />}
       <button type="button" className="sp-shot__remove" aria-label={`移除截图 ${index + 1}`} disabled={disabled} onClick={onRemove}>
-        <CloseIcon />
+        <CloseIcon size={12} />
       </button>
     </div>
   );
@@ -112,7 +112,7 @@ export function FeedbackPage({ services }: { services?: FeedbackServices }) {
         ))}
         {controller.canAddImages && (
           <button type="button" className="sp-shot-add" aria-label="添加截图" disabled={submitting} onClick={() => void controller._pickFeedbackImages()}>
-            <PlusIcon />
+            <PlusIcon size={26} />
           </button>
         )}
       </div>

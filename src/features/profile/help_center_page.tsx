@@ -4,10 +4,11 @@ import { useEffect, useState, type CSSProperties, type KeyboardEvent, type React
 import { useListenable } from '../../navigation/use_listenable';
 import type { JsonMap } from '../../network/model_readers';
 import { TravelService } from '../../network/travel_service';
-import { ChevronRight, HelpIcon } from './profile_icons';
+import { HelpIcon } from './profile_icons';
 import { _SettingsGroup, _SettingsLabel, _SettingsScaffold } from './settings_scaffold';
 import { HelpCenterController, helpArticleId, helpArticleTitle, helpCategoryId, helpCategoryName, type HelpService } from './help_center_state';
-import { ChevronDownIcon, GridIcon, SearchIcon } from './support_icons';
+import { ChevronRight, SearchIcon } from '../../widgets/icons';
+import { ChevronDownIcon, GridIcon } from './support_icons';
 import './support_pages.css';
 
 function _HelpCategory({ label, icon, selected, onTap }: { label: string; icon: ReactNode; selected: boolean; onTap: () => void }) {

@@ -3,18 +3,6 @@ import { LineIcon as Icon } from '../../widgets/line_icon';
 
 type Size = { size?: number };
 
-export const ChevronLeft = ({ size = 24 }: Size) => (
-  <Icon size={size}>
-    <path d="m15 5-7 7 7 7" />
-  </Icon>
-);
-
-export const ChevronRight = ({ size = 18 }: Size) => (
-  <Icon size={size}>
-    <path d="m9 5 7 7-7 7" />
-  </Icon>
-);
-
 export const UserIcon = ({ size = 18 }: Size) => (
   <Icon size={size}>
     <circle cx="12" cy="8" r="4" />
@@ -75,25 +63,6 @@ export const DeleteIcon = ({ size = 18 }: Size) => (
     <path d="M4.5 7h15M9.5 7V4.8h5V7M6.5 7l.9 12.2h9.2L17.5 7M10.2 10.5v5.5M13.8 10.5v5.5" />
   </Icon>
 );
-
-export const WarningIcon = ({ size = 18 }: Size) => (
-  <Icon size={size}>
-    <path d="M12 4 2.8 19.5h18.4L12 4Z" />
-    <path d="M12 10v4.5M12 17v.1" />
-  </Icon>
-);
-
-export const CheckCircleIcon = ({ size = 18, filled = false }: Size & { filled?: boolean }) =>
-  filled ? (
-    <Icon size={size} fill>
-      <path d="M12 2.5a9.5 9.5 0 1 1 0 19 9.5 9.5 0 0 1 0-19Zm4.3 6.1-5.6 5.6-2.9-2.9-1.3 1.3 4.2 4.2 6.9-6.9-1.3-1.3Z" />
-    </Icon>
-  ) : (
-    <Icon size={size}>
-      <circle cx="12" cy="12" r="9" />
-      <path d="m8 12.5 2.7 2.7L16.5 9.5" />
-    </Icon>
-  );
 
 export const EmptyCircleIcon = ({ size = 18 }: Size) => (
   <Icon size={size}>

@@ -4,7 +4,7 @@
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppController } from '../../app/app_controller';
 import { useNavigator, useRoute, type RouteSpec } from '../../navigation/navigator';
-import { oneClickLoginScreen } from '../../app/shell_screens';
+import { oneClickLoginRoute } from '../auth/auth_routes';
 import { useListenable } from '../../navigation/use_listenable';
 import { deviceHaptics } from '../../platform/haptics';
 import { errorText } from '../../network/api_exception';
@@ -12,7 +12,8 @@ import type { AccountProfile } from '../../network/api_models';
 import { useTopInset } from '../../widgets/safe_area';
 import { ScenicCanvas } from '../../widgets/scenic_art';
 import { accountSecurityRoute, editProfileRoute } from './profile_account_pages';
-import { FeedbackIcon, HelpIcon, InfoIcon, ShieldIcon, SignOutIcon, SparkIcon, UserIcon, ChevronRight } from './profile_icons';
+import { ChevronRight } from '../../widgets/icons';
+import { FeedbackIcon, HelpIcon, InfoIcon, ShieldIcon, SignOutIcon, SparkIcon, UserIcon } from './profile_icons';
 import { HERO_COLLAPSE, HERO_HEIGHT, HERO_SNAP_MS, HeroTicks, PUBLISH_STEP, heroProgress, heroSnapTarget } from './profile_layout';
 import { _ProfileSignOutDialog, profileSignOutRoute } from './profile_sign_out_dialog';
 import { aboutRoute, aiDataSharingSettingsRoute, feedbackRoute, helpCenterRoute } from './profile_support_pages';
@@ -320,8 +321,8 @@ export function ProfilePage({ controller }: ProfilePageProps) {
   const [actions] = useState<MenuActions>(() => {
     const push = (spec: RouteSpec<unknown>) => void navigator.push(spec);
     return {
-      openProfile: () => push(loggedInRef.current ? editProfileRoute(controller) : oneClickLoginScreen(controller)),
-      openLogin: () => push(oneClickLoginScreen(controller)),
+      openProfile: () => push(loggedInRef.current ? editProfileRoute(controller) : oneClickLoginRoute(controller)),
+      openLogin: () => push(oneClickLoginRoute(controller)),
       openAccount: () => push(accountSecurityRoute(controller)),
       open: (spec) => push(spec),
       confirmLogout: () => void logoutRef.current().catch(() => undefined),

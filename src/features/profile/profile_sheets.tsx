@@ -3,7 +3,7 @@
 import { DatePickerView } from 'antd-mobile';
 import { useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import type { RouteSpec } from '../../navigation/navigator';
-import { useSheetDrag } from '../../app/shell_dialogs';
+import { useSheetDrag } from '../../widgets/sheet_drag';
 import { FIRST_BIRTHDAY } from './edit_profile_form';
 import { CheckIcon } from './profile_icons';
 import './profile_account.css';

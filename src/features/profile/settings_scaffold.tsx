@@ -8,7 +8,7 @@ import { useListenable } from '../../navigation/use_listenable';
 import { argb, withOpacity } from '../../design_system/ds_theme';
 import { useTopInset } from '../../widgets/safe_area';
 import { ScenicCanvas } from '../../widgets/scenic_art';
-import { ChevronLeft, ChevronRight } from './profile_icons';
+import { ChevronBack, ChevronRight } from '../../widgets/icons';
 import { bindStretchScroll, ScrollOffset } from './stretch_scroll';
 import './settings_scaffold.css';
 
@@ -59,7 +59,7 @@ export function settingColor(color: number | string, opacity = 1): string {
 export function _HeroBackButton({ onTap, label = '返回' }: { onTap: () => void; label?: string }) {
   return (
     <button type="button" className="st-hero-back" aria-label={label} onClick={onTap}>
-      <ChevronLeft size={24} />
+      <ChevronBack size={24} />
     </button>
   );
 }

@@ -21,13 +21,6 @@ export const OpenInNewIcon = ({ size = 16 }: Size) => (
   </Icon>
 );
 
-export const SearchIcon = ({ size = 18 }: Size) => (
-  <Icon size={size}>
-    <circle cx="11" cy="11" r="6.5" />
-    <path d="m16 16 4 4" />
-  </Icon>
-);
-
 export const GridIcon = ({ size = 20 }: Size) => (
   <Icon size={size}>
     <rect x="4" y="4" width="6.5" height="6.5" rx="1.6" />
@@ -40,18 +33,6 @@ export const GridIcon = ({ size = 20 }: Size) => (
 export const ChevronDownIcon = ({ size = 18 }: Size) => (
   <Icon size={size}>
     <path d="m5 9 7 7 7-7" />
-  </Icon>
-);
-
-export const PlusIcon = ({ size = 26 }: Size) => (
-  <Icon size={size}>
-    <path d="M12 5v14M5 12h14" />
-  </Icon>
-);
-
-export const CloseIcon = ({ size = 12 }: Size) => (
-  <Icon size={size}>
-    <path d="m6 6 12 12M18 6 6 18" />
   </Icon>
 );
 

@@ -1,5 +1,5 @@
 import { FIXTURE_PLACES } from './amap_poi_fixture';
-import type { WebMethod } from './channels';
+import type { WebMethod } from './web_method';
 
 // A browser has no map SDK: keyword search over a small fixture of real places, limited to the
 // city when one is given ("杭州" and "杭州市" name the same city). Names that match come before

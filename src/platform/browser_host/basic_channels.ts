@@ -1,4 +1,4 @@
-import type { WebMethod } from './channels';
+import type { WebMethod } from './web_method';
 
 export const privacyChannel: Record<string, WebMethod> = {
   accept: () => null,

@@ -6,15 +6,7 @@ import { homeWeatherChannel } from './home_weather_channel';
 import { iflytekSpeechChannel, iflytekSpeechEventsChannel } from './iflytek_speech_channel';
 import { oneloginChannel } from './onelogin_channel';
 import { profileMediaChannel } from './profile_media_channel';
-
-export interface WebChannelContext {
-  /** Pushes a host call-back or event to the app's listeners. */
-  emit(event: string, data: Record<string, unknown>): void;
-  /** Pushes an event on another channel (an event channel beside its method channel). */
-  emitOn(channel: string, event: string, data: Record<string, unknown>): void;
-}
-
-export type WebMethod = (args: Record<string, unknown>, context: WebChannelContext) => unknown;
+import type { WebMethod } from './web_method';
 
 export const webChannelHandlers: Record<string, Record<string, WebMethod>> = {
   privacy: privacyChannel,

@@ -1,4 +1,4 @@
-import type { WebMethod } from './channels';
+import type { WebMethod } from './web_method';
 
 // A browser cannot locate the device for us: the weather of a fixed city, fetched on a tap.
 export const homeWeatherChannel: Record<string, WebMethod> = {

@@ -2,7 +2,7 @@
 // little-endian PCM in an AudioWorklet (off the main thread), sent as "audio" events of 40 ms on
 // the "iflytek_speech_events" channel. Bytes cross the bridge as Base64 text, as they do from the
 // native host (Capacitor's bridge carries JSON only).
-import type { WebChannelContext, WebMethod } from './channels';
+import type { WebChannelContext, WebMethod } from './web_method';
 
 export const SPEECH_EVENTS_CHANNEL = 'iflytek_speech_events';
 const FRAME_SAMPLES = 640;

@@ -1,4 +1,4 @@
-import type { WebMethod } from './channels';
+import type { WebMethod } from './web_method';
 
 // A plain browser has no carrier SDK: one-click login reports itself unavailable, and tests
 // script every answer (and push "maskedNumberChanged") through the browser host's hook.

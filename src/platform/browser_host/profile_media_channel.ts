@@ -1,4 +1,4 @@
-import type { WebMethod } from './channels';
+import type { WebMethod } from './web_method';
 
 // The browser's image picker: a hidden file input. Bytes go back as Base64 text, as they cross
 // the native bridge. Closing the dialog without a choice answers null.

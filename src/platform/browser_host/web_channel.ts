@@ -23,7 +23,8 @@
  * call-backs and event channels.
  */
 import { CapacitorException, ExceptionCode, WebPlugin } from '@capacitor/core';
-import { webChannelHandlers, type WebMethod } from './channels';
+import { webChannelHandlers } from './channels';
+import type { WebMethod } from './web_method';
 
 export type HostAnswer =
   | ((args: Record<string, unknown>) => unknown)

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ConversationItem, ConversationListPage } from '../../../network/api_models';
 import type { ConversationPageCursor } from '../../../network/travel_service';
 import { AiGeneratedBadge } from '../../../widgets/ai_generated_badge';
-import { Spinner } from '../chat_icons';
+import { Spinner } from '../../../widgets/spinner';
 import { _grouped, _historyTime, cursorKey, mergePage } from './conversation_history_model';
 import './conversation_history.css';
 

@@ -5,7 +5,8 @@ import { useShown } from '../../../widgets/use_shown';
 import { _addStop as addStop, _editStop as editStop, type DayEditHost, type OpenStopEditor, type SaveDayStops, type StopEditorRequest, type StopEditResult } from './guide_day_edits';
 import type { JsonMap } from '../guide_document';
 import { deviceHaptics, type GuideHaptics } from '../guide_haptics';
-import { GuideIcon, Spinner } from '../guide_icons';
+import { Spinner } from '../../../widgets/spinner';
+import { GuideIcon } from '../guide_icons';
 import { useLazyRows } from './guide_lazy_rows';
 import { useGuideMessage } from '../guide_messages';
 import { _EmptyContent, _ErrorState, _LoadingPill, _SectionTitle } from '../guide_section_views';
@@ -44,7 +45,7 @@ function SaveVersionButton({ saving, dirty, onSave }: { saving: boolean; dirty: 
   if (saving) {
     return (
       <button type="button" className="gd-save-version" disabled>
-        <Spinner size={16} color="#ffffff" />
+        <Spinner size={16} color="#ffffff" decorative />
         正在同步草稿
       </button>
     );
@@ -222,7 +223,7 @@ export const _DaysPage = memo(function _DaysPage(props: DaysPageProps) {
         <div className="gd-section-header">
           <_SectionTitle title="每日行程" subtitle="点击节点即可修改；增加会保留现有安排。" />
           <button type="button" className="gd-add-stop" disabled={!hasDays || saving} onClick={() => _addStop(view.index, view.rawStops)}>
-            {saving ? <Spinner size={14} /> : <GuideIcon name="add" size={16} />}
+            {saving ? <Spinner size={14} color="currentColor" decorative /> : <GuideIcon name="add" size={16} />}
             {saving ? '同步中' : '增加'}
           </button>
         </div>

@@ -2,7 +2,8 @@
 // photo that pinches and double-taps up to four times its size; closed by its button or back.
 import { useLayoutEffect, useRef, useState, type TouchEvent } from 'react';
 import type { Navigator } from '../../../navigation/navigator';
-import { GuideIcon, Spinner } from '../guide_icons';
+import { Spinner } from '../../../widgets/spinner';
+import { GuideIcon } from '../guide_icons';
 import { pushGuideOverlay, useOncePerFrame } from './guide_sheets';
 
 const MAX_ZOOM = 4;
@@ -30,7 +31,7 @@ function GalleryPhoto({ url }: { url: string }) {
       )}
       {state === 'loading' && (
         <span className="gd-gallery-spinner">
-          <Spinner size={28} color="#ffffff" />
+          <Spinner size={28} color="#ffffff" decorative />
         </span>
       )}
     </div>

@@ -5,7 +5,8 @@ import type { Navigator } from '../../../navigation/navigator';
 import { errorText } from '../../../network/api_exception';
 import { NativeChannel, PlatformException } from '../../../platform/native_channel';
 import { _map, _text, _valueOrDash, type JsonMap } from '../guide_document';
-import { GuideIcon, Spinner, type GuideIconName } from '../guide_icons';
+import { Spinner } from '../../../widgets/spinner';
+import { GuideIcon, type GuideIconName } from '../guide_icons';
 import { _LoadingPill } from '../guide_section_views';
 import { hideKeyboard, pushGuideSheet } from './guide_sheets';
 
@@ -153,7 +154,7 @@ export function _AmapPoiSearchSheet({ city, onClose, search = hostPoiSearch }: P
           onChange={(event) => setQuery(event.target.value)}
         />
         <button type="submit" className="gd-poi-go" aria-label="搜索" title="搜索" disabled={!canSearch}>
-          {loading ? <Spinner size={16} color="#ffffff" /> : <GuideIcon name="search" size={20} />}
+          {loading ? <Spinner size={16} color="#ffffff" decorative /> : <GuideIcon name="search" size={20} />}
         </button>
       </form>
       <div className="gd-poi-body">{body}</div>

@@ -5,7 +5,8 @@ import { useNavigator } from '../../../navigation/navigator';
 import { useShown } from '../../../widgets/use_shown';
 import type { StopEditResult } from './guide_day_edits';
 import { _firstValue, _text, type JsonMap } from '../guide_document';
-import { GuideIcon, Spinner, type GuideIconName } from '../guide_icons';
+import { Spinner } from '../../../widgets/spinner';
+import { GuideIcon, type GuideIconName } from '../guide_icons';
 import { openPoiSearch } from './guide_poi_search';
 import { hideKeyboard, useContentReady } from './guide_sheets';
 import { _editorStop, _timeSplit, type StopEditorFields } from './guide_stop_encoding';
@@ -253,7 +254,7 @@ export function _StopEditorSheet({ dayIndex, city, stop, onSubmit, onClose, sear
           {!isNew && <p>修改后先同步草稿，页面底部保存后生成正式版本</p>}
         </div>
         <button type="button" className="gd-sheet-action" disabled={!_canSave || busy} onClick={_submit}>
-          {busy ? <Spinner size={16} color="#ffffff" /> : isNew ? '添加' : '保存'}
+          {busy ? <Spinner size={16} color="#ffffff" decorative /> : isNew ? '添加' : '保存'}
         </button>
       </header>
       <div className="gd-sheet-body" onTouchMove={hideKeyboard}>

@@ -1,5 +1,16 @@
 import { NativeChannel } from '../platform/native_channel';
-import { StateError } from './api_exception';
+
+/** An error of the app's own state (the privacy gate); shown as "Bad state: {message}". */
+export class StateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StateError';
+  }
+
+  override toString(): string {
+    return `Bad state: ${this.message}`;
+  }
+}
 
 export const PRIVACY_REQUIRED_MESSAGE = '请先阅读并同意隐私政策';
 
