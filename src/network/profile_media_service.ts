@@ -14,6 +14,7 @@ import {
 } from './oss_upload';
 import { hmacSha1Base64 } from './hmac_signature';
 import { SessionStore } from './session_store';
+import { withinTimeLimit } from './time_limit';
 import { TravelService } from './travel_service';
 
 export { MediaException, UploadTimeoutException } from './oss_upload';
@@ -155,26 +156,11 @@ export class ProfileMediaService {
     };
 
     // At the limit the sender is aborted, which cancels the PUT where the platform can.
-    const controller = new AbortController();
-    let timedOut = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        timedOut = true;
-        reject(new UploadTimeoutException());
-        controller.abort();
-      }, UPLOAD_TIMEOUT_MS);
-    });
-    let status: number;
-    try {
-      status = await Promise.race([this.client({ url: url.href, headers, body: image.bytes }, controller.signal), timeout]);
-    } catch (error) {
-      // The sender rejects with its AbortError as soon as it is aborted, which can win the race.
-      if (timedOut) throw new UploadTimeoutException();
-      throw error;
-    } finally {
-      clearTimeout(timer);
-    }
+    const status = await withinTimeLimit(
+      UPLOAD_TIMEOUT_MS,
+      () => new UploadTimeoutException(),
+      (signal) => this.client({ url: url.href, headers, body: image.bytes }, signal),
+    );
     if (status < 200 || status > 299) throw new MediaException(`OSS 上传失败（${status}）`);
     return objectKey;
   }
