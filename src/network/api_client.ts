@@ -7,13 +7,14 @@ import { AnonymousSigner } from './anonymous_signer';
 import { ApiException } from './api_exception';
 import { ApiStreamConnection } from './api_stream_connection';
 import { isRecord, jsonText } from './json_text';
+import { intValue, type JsonMap } from './model_readers';
 import { PrivacyAccess } from './privacy_access';
 import { SessionExpirationCenter } from './session_expiration_center';
 import { SessionStore } from './session_store';
 import { TimeLimit } from './time_limit';
 
 export type HeaderList = Array<[string, string]>;
-export type QueryMap = Record<string, unknown>;
+export type QueryMap = JsonMap;
 export type HttpClient = (input: string, init: RequestInit) => Promise<Response>;
 
 export interface RequestOptions {
@@ -89,8 +90,7 @@ export function isSocketError(error: unknown): boolean {
 }
 
 export function envelopeCode(value: unknown): number {
-  const text = jsonText(value)?.trim() ?? '';
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : -1;
+  return intValue(value, { fromText: true }) ?? -1;
 }
 
 /** The one client of the app's JSON server. */
@@ -155,7 +155,7 @@ export class ApiClient {
    * "text/event-stream". Only the response head is time-limited. A status outside 2xx fails
    * after its body has been checked for the session-expiry code.
    */
-  async openStream(body: Record<string, unknown>): Promise<ApiStreamConnection> {
+  async openStream(body: JsonMap): Promise<ApiStreamConnection> {
     this._requireAiLogin(AI_CHAT_PATH);
     AiDataSharingConsent.instance.requireAuthorized();
     const url = this._uri(AI_CHAT_PATH);
@@ -190,9 +190,9 @@ export class ApiClient {
     const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(response.headers.get('Content-Type') ?? '')?.[1] ?? 'iso-8859-1';
     const json: unknown = JSON.parse(new TextDecoder(charset).decode(bytes));
     if (!isRecord(json)) return;
-    const codeText = jsonText(json.code)?.trim() ?? '';
-    if (!/^[+-]?\d+$/.test(codeText)) return;
-    await SessionExpirationCenter.instance.handleIfNeeded(Number.parseInt(codeText, 10), jsonText(json.message), { sentToken: token });
+    const code = intValue(json.code, { fromText: true });
+    if (code === null) return;
+    await SessionExpirationCenter.instance.handleIfNeeded(code, jsonText(json.message), { sentToken: token });
   }
 
   /** `session` names the token the request carried; null skips the session-expiry handling. */

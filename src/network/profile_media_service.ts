@@ -1,5 +1,6 @@
 import { NativeChannel } from '../platform/native_channel';
 import { isRecord, jsonText } from './json_text';
+import { trimmedText, type JsonMap } from './model_readers';
 import {
   MediaException,
   UPLOAD_TIMEOUT_MS,
@@ -56,7 +57,7 @@ export class PickedProfileImage {
     readonly mimeType: string = 'image/jpeg',
   ) {}
 
-  static fromMap(map: Record<string, unknown>): PickedProfileImage {
+  static fromMap(map: JsonMap): PickedProfileImage {
     const mime = map.mimeType === null || map.mimeType === undefined ? 'image/jpeg' : (jsonText(map.mimeType) ?? 'image/jpeg');
     return new PickedProfileImage(readBytes(map.bytes), mime);
   }
@@ -133,11 +134,11 @@ export class ProfileMediaService {
     return keys;
   }
 
-  async _uploadImage(image: PickedProfileImage, data: Record<string, unknown>, folder: string): Promise<string> {
+  async _uploadImage(image: PickedProfileImage, data: JsonMap, folder: string): Promise<string> {
     if (image.bytes.length > MAX_IMAGE_BYTES) throw new MediaException('单张图片不能超过 10MB');
     const credentials = {} as Credentials;
     for (const key of CREDENTIAL_KEYS) {
-      const value = jsonText(data[key])?.trim() ?? '';
+      const value = trimmedText(data[key]);
       if (value === '') throw new MediaException(`OSS 凭证字段缺失：${key}`);
       credentials[key] = value;
     }
