@@ -220,7 +220,8 @@ export class MainShellState {
   /**
    * The way into the chat. A second tap while a flow runs (the allowance refreshing, a guest
    * session starting, a prompt or the chat open) does nothing, so one tap opens one chat or one
-   * sheet. The refresh after the chat has closed is no longer part of the flow.
+   * sheet. The refresh once the chat has closed runs after the flow has ended, so it holds back
+   * no tap.
    */
   async _planning({ initialIdea = '' }: { initialIdea?: string } = {}): Promise<void> {
     if (this._planningInProgress) return;

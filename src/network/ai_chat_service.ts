@@ -4,6 +4,7 @@ import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
 import type { ApiStreamConnection } from './api_stream_connection';
 import { jsonText } from './json_text';
+import { intValue } from './model_readers';
 import { SessionExpirationCenter } from './session_expiration_center';
 import { SseReader, type AiEvent } from './sse_reader';
 
@@ -107,10 +108,10 @@ export class AiChatService {
   }
 
   private async _validateSession(event: AiEvent, sentToken: string | null): Promise<void> {
-    const codeText = jsonText(event.code)?.trim() ?? '';
-    if (!/^[+-]?\d+$/.test(codeText)) return;
+    const code = intValue(event.code, { fromText: true });
+    if (code === null) return;
     const message = jsonText(event.message);
-    const expired = await SessionExpirationCenter.instance.handleIfNeeded(Number.parseInt(codeText, 10), message, { sentToken });
+    const expired = await SessionExpirationCenter.instance.handleIfNeeded(code, message, { sentToken });
     if (expired) throw new ApiException(message?.trim() || '登录状态已失效，请重新登录', 1004);
   }
 }

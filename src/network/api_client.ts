@@ -7,12 +7,14 @@ import { AnonymousSigner } from './anonymous_signer';
 import { ApiException } from './api_exception';
 import { ApiStreamConnection } from './api_stream_connection';
 import { isRecord, jsonText } from './json_text';
+import { intValue, type JsonMap } from './model_readers';
 import { PrivacyAccess } from '../device/privacy_access';
 import { SessionExpirationCenter } from './session_expiration_center';
 import { SessionStore } from './session_store';
+import { TimeLimit } from './time_limit';
 
 export type HeaderList = Array<[string, string]>;
-export type QueryMap = Record<string, unknown>;
+export type QueryMap = JsonMap;
 export type HttpClient = (input: string, init: RequestInit) => Promise<Response>;
 
 export interface RequestOptions {
@@ -88,8 +90,7 @@ export function isSocketError(error: unknown): boolean {
 }
 
 export function envelopeCode(value: unknown): number {
-  const text = jsonText(value)?.trim() ?? '';
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : -1;
+  return intValue(value, { fromText: true }) ?? -1;
 }
 
 /** The one client of the app's JSON server. */
@@ -123,25 +124,27 @@ export class ApiClient {
     const headers = await this._headers(options.anonymous ?? false, options.authorization ?? true, body, method, url);
     for (const [name, value] of Object.entries(options.additionalHeaders ?? {})) setHeader(headers, name, value);
 
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+    const limit = new TimeLimit(REQUEST_TIMEOUT_MS, () => new ApiException('请求超时，请稍后重试'));
     let status: number;
     let bytes: Uint8Array;
     try {
-      const response = await this.client(url.href, {
-        method,
-        headers,
-        body: body.length > 0 ? (body as BodyInit) : undefined,
-        signal: controller.signal,
-      });
-      status = response.status;
-      bytes = new Uint8Array(await response.arrayBuffer());
+      // Sending and reading the whole body share the one limit.
+      [status, bytes] = await limit.race(
+        (async (): Promise<[number, Uint8Array]> => {
+          const response = await this.client(url.href, {
+            method,
+            headers,
+            body: body.length > 0 ? (body as BodyInit) : undefined,
+            signal: limit.signal,
+          });
+          return [response.status, new Uint8Array(await response.arrayBuffer())];
+        })(),
+      );
     } catch (error) {
-      if (controller.signal.aborted) throw new ApiException('请求超时，请稍后重试');
-      if (isSocketError(error)) throw new ApiException('网络连接不可用');
+      if (!limit.timedOut && isSocketError(error)) throw new ApiException('网络连接不可用');
       throw error;
     } finally {
-      clearTimeout(timer);
+      limit.clear();
     }
     const session = options.handleSessionExpiry === false ? null : { sentToken: sentToken(headers) };
     return (await this._unwrap(status, bytes, session)) as T | null;
@@ -152,7 +155,7 @@ export class ApiClient {
    * "text/event-stream". Only the response head is time-limited. A status outside 2xx fails
    * after its body has been checked for the session-expiry code.
    */
-  async openStream(body: Record<string, unknown>): Promise<ApiStreamConnection> {
+  async openStream(body: JsonMap): Promise<ApiStreamConnection> {
     this._requireAiLogin(AI_CHAT_PATH);
     AiDataSharingConsent.instance.requireAuthorized();
     const url = this._uri(AI_CHAT_PATH);
@@ -160,40 +163,25 @@ export class ApiClient {
     const headers = await this._headers(false, true, bytes, 'POST', url);
     setHeader(headers, 'Accept', 'text/event-stream');
 
-    const controller = new AbortController();
-    let timedOut = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        timedOut = true;
-        reject(new ApiException('连接 AI 服务超时'));
-        controller.abort();
-      }, STREAM_HEAD_TIMEOUT_MS);
-    });
+    const limit = new TimeLimit(STREAM_HEAD_TIMEOUT_MS, () => new ApiException('连接 AI 服务超时'));
     try {
       let response: Response;
       try {
-        response = await Promise.race([
-          this.client(url.href, { method: 'POST', headers, body: bytes as BodyInit, signal: controller.signal }),
-          timeout,
-        ]);
+        response = await limit.race(this.client(url.href, { method: 'POST', headers, body: bytes as BodyInit, signal: limit.signal }));
       } catch (error) {
-        controller.abort();
-        // fetch rejects with its AbortError the moment the time-out aborts it, which can win the race.
-        if (timedOut) throw new ApiException('连接 AI 服务超时');
-        if (error instanceof ApiException) throw error;
+        limit.abort();
+        if (limit.timedOut || error instanceof ApiException) throw error;
         if (isSocketError(error)) throw new ApiException('网络连接不可用');
         throw error;
       }
       const token = sentToken(headers);
-      if (response.status >= 200 && response.status <= 299) return new ApiStreamConnection(response, controller, token);
+      if (response.status >= 200 && response.status <= 299) return new ApiStreamConnection(response, limit.controller, token);
       // A refused stream's body is short; it stays under the head's limit so it cannot hang.
-      await Promise.race([this._checkRefusedStream(response, token), timeout]).catch(() => undefined);
-      controller.abort();
+      await limit.race(this._checkRefusedStream(response, token)).catch(() => undefined);
+      limit.abort();
       throw new ApiException(`服务器异常（${response.status}）`, undefined, response.status);
     } finally {
-      clearTimeout(timer);
-      timeout.catch(() => undefined);
+      limit.clear();
     }
   }
 
@@ -202,9 +190,9 @@ export class ApiClient {
     const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(response.headers.get('Content-Type') ?? '')?.[1] ?? 'iso-8859-1';
     const json: unknown = JSON.parse(new TextDecoder(charset).decode(bytes));
     if (!isRecord(json)) return;
-    const codeText = jsonText(json.code)?.trim() ?? '';
-    if (!/^[+-]?\d+$/.test(codeText)) return;
-    await SessionExpirationCenter.instance.handleIfNeeded(Number.parseInt(codeText, 10), jsonText(json.message), { sentToken: token });
+    const code = intValue(json.code, { fromText: true });
+    if (code === null) return;
+    await SessionExpirationCenter.instance.handleIfNeeded(code, jsonText(json.message), { sentToken: token });
   }
 
   /** `session` names the token the request carried; null skips the session-expiry handling. */

@@ -2,7 +2,7 @@
 // field under several keys (the first present wins), defaults instead of failures.
 import { parseIsoDateTime } from './iso_date';
 import { isRecord, jsonText } from './json_text';
-import { firstPresent, firstText, objectElements, parseIntText, type JsonMap } from './model_readers';
+import { firstPresent, firstText, intValue, objectElements, parseIntText, type JsonMap } from './model_readers';
 
 export { GuideSummary, type GuideSummaryFields } from './guide_summary';
 export type { JsonMap } from './model_readers';
@@ -22,9 +22,7 @@ export class AccountProfile {
 
   /** A number's integer part; otherwise the text parsed as an integer ("3.0" gives none). */
   static _intValue(value: unknown): number | null {
-    if (value === null || value === undefined) return null;
-    if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-    return parseIntText(jsonText(value));
+    return intValue(value);
   }
 
   static fromJson(json: JsonMap): AccountProfile {

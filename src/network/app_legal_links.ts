@@ -1,5 +1,5 @@
 import { AppSettings } from '../config/app_settings';
-import { jsonText } from './json_text';
+import { firstPresent, trimmedText, type JsonMap } from './model_readers';
 import { parseUrlWithHost } from './url_rules';
 
 /** The user-agreement and privacy-policy addresses. */
@@ -12,14 +12,10 @@ export class AppLegalLinks {
   static readonly defaults = new AppLegalLinks(AppSettings.defaultAgreementUrl, AppSettings.defaultPrivacyUrl);
 
   /** The About record's links where they are valid addresses, else the built-in ones. */
-  static fromAbout(about?: Record<string, unknown> | null): AppLegalLinks {
+  static fromAbout(about?: JsonMap | null): AppLegalLinks {
     const pick = (...keys: string[]): string | null => {
-      if (!about) return null;
-      for (const key of keys) {
-        const value = about[key];
-        if (value !== null && value !== undefined) return AppLegalLinks._validUrl(value);
-      }
-      return null;
+      const value = about ? firstPresent(about, keys) : undefined;
+      return value === undefined ? null : AppLegalLinks._validUrl(value);
     };
     const agreement = pick('userAgreementUrl', 'user_agreement_url') ?? AppLegalLinks.defaults.agreement;
     const privacy = pick('privacyPolicyUrl', 'privacy_policy_url') ?? AppLegalLinks.defaults.privacy;
@@ -41,7 +37,7 @@ export class AppLegalLinks {
 
   /** The trimmed text when it is an http(s) address with a host, else null. */
   static _validUrl(value: unknown): string | null {
-    const text = jsonText(value)?.trim() ?? '';
+    const text = trimmedText(value);
     return parseUrlWithHost(text, ['https', 'http']) ? text : null;
   }
 }

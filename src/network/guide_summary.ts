@@ -1,7 +1,7 @@
 // One entry of the guide list and the readers of the guide summary object that the list entry,
 // the AI's "guide.draft" event and the history's guide card all carry.
 import { isRecord, jsonText } from './json_text';
-import { firstPresent, firstValue, parseRealText, type JsonMap } from './model_readers';
+import { firstPresent, firstValue, parseRealText, trimmedText, type JsonMap } from './model_readers';
 
 const PACE_KEYS = ['travel_pace', 'travelPace', 'paceText', 'pace_text'] as const;
 const DATE_RANGE_KEYS = ['date_range', 'dateRange', 'timeText', 'time_text'] as const;
@@ -22,7 +22,7 @@ const MAX_INT64 = 9223372036854775807n;
 
 /** A value's text form trimmed; none gives "". */
 export function _guideText(value: unknown): string {
-  return jsonText(value)?.trim() ?? '';
+  return trimmedText(value);
 }
 
 /** A number as it is; a text with "," grouping removed and parsed; 0 when that fails. */

@@ -4,6 +4,7 @@ import { MissingPluginException, NativeChannel, PlatformException } from '../pla
 import { AppLegalLinks } from './app_legal_links';
 import { isRecord, jsonText } from './json_text';
 import { redactForLog, shortenAppId } from './log_redaction';
+import { firstValue, valueText, type JsonMap } from './model_readers';
 import { parseUrlWithHost } from './url_rules';
 
 export { AppLegalLinks } from './app_legal_links';
@@ -43,7 +44,7 @@ export class OneLoginRequestResult {
     readonly action: OneLoginAction,
     readonly credential: OneLoginCredential | null = null,
     readonly message: string | null = null,
-    readonly raw: Record<string, unknown> | null = null,
+    readonly raw: JsonMap | null = null,
   ) {}
 
   static readonly unavailable = new OneLoginRequestResult(OneLoginAction.unavailable);
@@ -81,11 +82,6 @@ function parseJson(text: string): unknown {
   } catch {
     return undefined;
   }
-}
-
-function firstPresent(...values: unknown[]): unknown {
-  for (const value of values) if (value !== null && value !== undefined) return value;
-  return undefined;
 }
 
 /**
@@ -165,10 +161,10 @@ export class OneLoginBridge {
     const parsed = typeof answer === 'string' ? parseJson(answer) : undefined;
     // The user sees this text: the parser's own message is neither Chinese nor meant for them.
     if (!isRecord(parsed)) throw new Error(MALFORMED_ANSWER);
-    const raw: Record<string, unknown> = { ...parsed };
+    const raw: JsonMap = { ...parsed };
     debugLog('token answer', redactForLog(raw));
 
-    const messageValue = firstPresent(raw.msg, raw.message);
+    const messageValue = firstValue([raw.msg, raw.message]);
     const message = messageValue === undefined ? null : jsonText(messageValue);
     switch (jsonText(raw.action)) {
       case 'switch':
@@ -190,11 +186,11 @@ export class OneLoginBridge {
     return new OneLoginRequestResult(OneLoginAction.unavailable, null, message ?? '运营商未返回有效登录凭证', raw);
   }
 
-  static _credential(raw: Record<string, unknown>): OneLoginCredential | null {
+  static _credential(raw: JsonMap): OneLoginCredential | null {
     const data = isRecord(raw.data) ? { ...raw.data } : raw;
-    const processId = jsonText(firstPresent(data.process_id, data.processId, raw.process_id)) ?? '';
-    const token = jsonText(firstPresent(data.token, raw.token)) ?? '';
-    const authcodeValue = firstPresent(data.authcode, data.authCode, raw.authcode);
+    const processId = valueText(firstValue([data.process_id, data.processId, raw.process_id]));
+    const token = valueText(firstValue([data.token, raw.token]));
+    const authcodeValue = firstValue([data.authcode, data.authCode, raw.authcode]);
     const authcode = authcodeValue === undefined ? null : jsonText(authcodeValue);
     if (processId === '' || token === '') return null;
     return new OneLoginCredential(processId, token, authcode);

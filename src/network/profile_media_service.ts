@@ -1,5 +1,6 @@
 import { NativeChannel } from '../platform/native_channel';
 import { isRecord, jsonText } from './json_text';
+import { trimmedText, type JsonMap } from './model_readers';
 import {
   MediaException,
   UPLOAD_TIMEOUT_MS,
@@ -14,6 +15,7 @@ import {
 } from './oss_upload';
 import { hmacSha1Base64 } from './hmac_signature';
 import { SessionStore } from './session_store';
+import { withinTimeLimit } from './time_limit';
 import { TravelService } from './travel_service';
 
 export { MediaException, UploadTimeoutException } from './oss_upload';
@@ -55,7 +57,7 @@ export class PickedProfileImage {
     readonly mimeType: string = 'image/jpeg',
   ) {}
 
-  static fromMap(map: Record<string, unknown>): PickedProfileImage {
+  static fromMap(map: JsonMap): PickedProfileImage {
     const mime = map.mimeType === null || map.mimeType === undefined ? 'image/jpeg' : (jsonText(map.mimeType) ?? 'image/jpeg');
     return new PickedProfileImage(readBytes(map.bytes), mime);
   }
@@ -132,11 +134,11 @@ export class ProfileMediaService {
     return keys;
   }
 
-  async _uploadImage(image: PickedProfileImage, data: Record<string, unknown>, folder: string): Promise<string> {
+  async _uploadImage(image: PickedProfileImage, data: JsonMap, folder: string): Promise<string> {
     if (image.bytes.length > MAX_IMAGE_BYTES) throw new MediaException('单张图片不能超过 10MB');
     const credentials = {} as Credentials;
     for (const key of CREDENTIAL_KEYS) {
-      const value = jsonText(data[key])?.trim() ?? '';
+      const value = trimmedText(data[key]);
       if (value === '') throw new MediaException(`OSS 凭证字段缺失：${key}`);
       credentials[key] = value;
     }
@@ -155,26 +157,11 @@ export class ProfileMediaService {
     };
 
     // At the limit the sender is aborted, which cancels the PUT where the platform can.
-    const controller = new AbortController();
-    let timedOut = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        timedOut = true;
-        reject(new UploadTimeoutException());
-        controller.abort();
-      }, UPLOAD_TIMEOUT_MS);
-    });
-    let status: number;
-    try {
-      status = await Promise.race([this.client({ url: url.href, headers, body: image.bytes }, controller.signal), timeout]);
-    } catch (error) {
-      // The sender rejects with its AbortError as soon as it is aborted, which can win the race.
-      if (timedOut) throw new UploadTimeoutException();
-      throw error;
-    } finally {
-      clearTimeout(timer);
-    }
+    const status = await withinTimeLimit(
+      UPLOAD_TIMEOUT_MS,
+      () => new UploadTimeoutException(),
+      (signal) => this.client({ url: url.href, headers, body: image.bytes }, signal),
+    );
     if (status < 200 || status > 299) throw new MediaException(`OSS 上传失败（${status}）`);
     return objectKey;
   }

@@ -1,18 +1,11 @@
 import { AppPreferences } from '../platform/preferences';
 import { AppSecureStore, type SecureStore } from '../platform/secure_store';
 import { formatIsoDateTime, parseIsoDateTime, type DateTimeValue } from './iso_date';
-import { isRecord, jsonText } from './json_text';
+import { isRecord } from './json_text';
+import { firstText, type JsonMap } from './model_readers';
 
 const TOKEN_KEY = 'dusano.api.access.token';
 const SESSION_KEY = 'dusano.api.session';
-
-function firstText(json: Record<string, unknown>, keys: string[]): string | null {
-  for (const key of keys) {
-    const value = json[key];
-    if (value !== null && value !== undefined) return jsonText(value);
-  }
-  return null;
-}
 
 /** The server's login answer and the stored session. */
 export class LoginSession {
@@ -31,7 +24,7 @@ export class LoginSession {
     return this.accountType.toUpperCase() === 'GUEST';
   }
 
-  static fromJson(json: Record<string, unknown>): LoginSession {
+  static fromJson(json: JsonMap): LoginSession {
     const expiresText = firstText(json, ['expiresAt', 'expires_at']);
     const expiry = (expiresText !== null ? parseIsoDateTime(expiresText) : null) ?? { date: new Date(), isUtc: false };
     return new LoginSession(

@@ -1,8 +1,9 @@
 import { FormatException } from './api_exception';
 import { jsonText } from './json_text';
+import type { JsonMap } from './model_readers';
 
 /** One decoded AI event: a JSON object whose "type" selects its meaning. */
-export type AiEvent = Record<string, unknown>;
+export type AiEvent = JsonMap;
 
 const TERMINAL_TYPES = new Set(['done', 'guide.draft', 'planning_ready', 'error']);
 

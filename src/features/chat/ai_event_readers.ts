@@ -1,22 +1,19 @@
 // Lenient readers of the AI planner's event maps. None of them throws: a missing key or a value of
 // the wrong type falls back to the empty text, none or false.
 import { isRecord, jsonText } from '../../network/json_text';
+import { firstFilledText, firstPresent as firstPresentKey, intValue, trimmedText, valueText, type JsonMap } from '../../network/model_readers';
 
-export type AiEventMap = Record<string, unknown>;
-export type QuestionMap = Record<string, unknown>;
+export type AiEventMap = JsonMap;
+export type QuestionMap = JsonMap;
 
 /** The value of the first key present with a value other than null. */
-export function firstPresent(map: Record<string, unknown>, ...keys: string[]): unknown {
-  for (const key of keys) {
-    const value = map[key];
-    if (value !== null && value !== undefined) return value;
-  }
-  return undefined;
+export function firstPresent(map: JsonMap, ...keys: string[]): unknown {
+  return firstPresentKey(map, keys);
 }
 
 /** The first present value as text, or the empty text. */
-export function textOf(map: Record<string, unknown>, ...keys: string[]): string {
-  return jsonText(firstPresent(map, ...keys)) ?? '';
+export function textOf(map: JsonMap, ...keys: string[]): string {
+  return valueText(firstPresentKey(map, keys));
 }
 
 /** A text gives itself; an object its first text of "text", "content", "title", "message". */
@@ -50,12 +47,7 @@ export function _eventBool(value: unknown): boolean {
 }
 
 export function _eventInt(value: unknown): number | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  const text = (jsonText(value) ?? '').trim();
-  if (!/^[+-]?\d+$/.test(text)) return null;
-  const parsed = Number.parseInt(text, 10);
-  return Number.isSafeInteger(parsed) ? parsed : null;
+  return intValue(value, { range: 'safe' });
 }
 
 /** The label of the first action object named `wanted` (upper-cased) with a non-empty label. */
@@ -63,8 +55,8 @@ export function _actionLabel(actions: unknown, wanted: string): string | null {
   if (!Array.isArray(actions)) return null;
   for (const element of actions) {
     if (!isRecord(element)) continue;
-    const action = (jsonText(element.action) ?? '').toUpperCase();
-    const label = (jsonText(element.label) ?? '').trim();
+    const action = valueText(element.action).toUpperCase();
+    const label = trimmedText(element.label);
     if (action === wanted && label !== '') return label;
   }
   return null;
@@ -99,11 +91,7 @@ export function _isCompleteJsonObject(text: string): boolean {
 }
 
 export function _guideSummaryText(summary: unknown): string {
-  if (isRecord(summary)) {
-    const destination = (jsonText(summary.destination) ?? '').trim();
-    if (destination !== '') return destination;
-  }
-  return '行程概览已就绪';
+  return (isRecord(summary) ? trimmedText(summary.destination) : '') || '行程概览已就绪';
 }
 
 /** One flat question map, whether the fields sit at the top level or in a "content" object. */
@@ -128,11 +116,7 @@ export function _questionId(question: QuestionMap | null | undefined): string {
  * empty text when the event has none), so an empty one must not hide the others.
  */
 export function _questionText(question: QuestionMap): string {
-  for (const key of ['content', 'question', 'title']) {
-    const text = jsonText(question[key]) ?? '';
-    if (text !== '') return text;
-  }
-  return '';
+  return firstFilledText(question, ['content', 'question', 'title'], { trim: false });
 }
 
 export function _questionInputType(question: QuestionMap): string {

@@ -1,21 +1,17 @@
 // The guide-draft card's lenient reading of a guide summary object. Nothing here throws.
 import { isRecord, jsonText } from '../../network/json_text';
+import { intValue, realValue, trimmedText, type JsonMap } from '../../network/model_readers';
 import { firstPresent } from './ai_event_readers';
 
+/** A number as it is; otherwise the value's text read as a decimal number; 0 when it reads as none. */
 export function _guideDouble(value: unknown): number {
   if (typeof value === 'number') return value;
-  const text = (jsonText(value) ?? '').trim();
-  if (!/^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/.test(text)) return 0;
-  const parsed = Number.parseFloat(text);
-  return Number.isFinite(parsed) ? parsed : 0;
+  return realValue(value) ?? 0;
 }
 
+/** A number's integer part; otherwise the value's text read as an integer; 0 when it reads as none. */
 export function _guideInt(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  const text = (jsonText(value) ?? '').trim();
-  if (!/^[+-]?\d+$/.test(text)) return 0;
-  const parsed = Number.parseInt(text, 10);
-  return Number.isFinite(parsed) ? parsed : 0;
+  return intValue(value, { range: 'finite' }) ?? 0;
 }
 
 /** 1234 → 1,234; 1234.5 → 1,234.5; 0.333 → 0.33; 12.004 → 12. */
@@ -42,10 +38,10 @@ export function _guideDateRangeText(value: unknown, days: number): string {
   let start: string | null = null;
   let end: string | null = null;
   if (isRecord(value)) {
-    start = (jsonText(firstPresent(value, 'start_date', 'startDate', 'start')) ?? '').trim();
-    end = (jsonText(firstPresent(value, 'end_date', 'endDate', 'end')) ?? '').trim();
+    start = trimmedText(firstPresent(value, 'start_date', 'startDate', 'start'));
+    end = trimmedText(firstPresent(value, 'end_date', 'endDate', 'end'));
   } else if (value !== null && value !== undefined) {
-    const t = (jsonText(value) ?? '').trim();
+    const t = trimmedText(value);
     const matches = t.match(/\d{4}[-/.]\d{1,2}[-/.]\d{1,2}/g) ?? [];
     if (matches.length >= 2) {
       start = matches[0] ?? null;
@@ -78,7 +74,7 @@ function readItinerary(value: unknown): _GuideItineraryDay[] {
     if (!Array.isArray(items)) continue;
     days.push({
       dayKey: key,
-      items: items.map((item) => (jsonText(item) ?? '').trim()).filter((item) => item !== ''),
+      items: items.map((item) => trimmedText(item)).filter((item) => item !== ''),
       order: _guideInt(key.replace(/\D/g, '')),
     });
   }
@@ -103,7 +99,7 @@ export class _GuideBudget {
     readonly currency: string,
   ) {}
 
-  static fromJson(map: Record<string, unknown>): _GuideBudget {
+  static fromJson(map: JsonMap): _GuideBudget {
     const accommodation = _guideDouble(map.accommodation);
     const dining = _guideDouble(map.dining);
     const other = _guideDouble(map.other);
@@ -151,12 +147,12 @@ export class _GuideDraftSummary {
     readonly budgetOverview: _GuideBudget | null,
   ) {}
 
-  static fromJson(summary: Record<string, unknown> | null | undefined, fallbackTitle: string): _GuideDraftSummary {
+  static fromJson(summary: JsonMap | null | undefined, fallbackTitle: string): _GuideDraftSummary {
     const map = isRecord(summary) ? summary : {};
-    const destination = (jsonText(map.destination) ?? '').trim();
+    const destination = trimmedText(map.destination);
     const title = destination || fallbackTitle.trim() || '--';
     const dateText = _guideDateRangeText(firstPresent(map, 'date_range', 'dateRange'), _guideInt(firstPresent(map, 'travel_days', 'travelDays')));
-    const pace = (jsonText(firstPresent(map, 'travel_pace', 'travelPace')) ?? '').trim();
+    const pace = trimmedText(firstPresent(map, 'travel_pace', 'travelPace'));
     const paceText = pace === '' ? '--' : (PACES[pace.toUpperCase()] ?? pace);
     const budgetMap = firstPresent(map, 'budget_overview', 'budgetOverview');
     const budget = isRecord(budgetMap) ? _GuideBudget.fromJson(budgetMap) : null;

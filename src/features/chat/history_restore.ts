@@ -1,9 +1,8 @@
 // A stored conversation's records as chat messages and recorded answers.
 import { isRecord, jsonText } from '../../network/json_text';
+import type { JsonMap } from '../../network/model_readers';
 import { _actionLabel, _displayText, _guideSummaryText, _questionText, firstPresent, textOf } from './ai_event_readers';
 import { makeMessage, type _Message } from './conversation_message';
-
-type JsonMap = Record<string, unknown>;
 
 export const RESTORE_PLACEHOLDER = '正在恢复对话记录…';
 export const RESTORE_FAILED = '对话记录加载失败，请稍后在历史里重试';

@@ -1,6 +1,7 @@
 // AI text as plain lines: markdown marks turned into bullets or dropped, and a planned day's
 // (possibly unfinished) JSON read into a few readable lines.
 import { isRecord, jsonText } from '../../network/json_text';
+import { trimmedText, type JsonMap } from '../../network/model_readers';
 import { firstPresent } from './ai_event_readers';
 import { PLANNING_DAY_PENDING } from './ai_event_application';
 
@@ -43,9 +44,7 @@ export function _normalizedMarkdown(text: string): string {
   return kept.join('\n');
 }
 
-const trimmedText = (value: unknown) => (jsonText(value) ?? '').trim();
-
-function dayObjectLines(day: Record<string, unknown>): string[] {
+function dayObjectLines(day: JsonMap): string[] {
   const lines: string[] = [];
   const title = trimmedText(day.title);
   if (title) lines.push(title);

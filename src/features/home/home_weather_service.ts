@@ -1,5 +1,6 @@
 // The local weather of the home screen's pill, asked of the native host on "home_weather".
-import { isRecord, jsonText } from '../../network/json_text';
+import { isRecord } from '../../network/json_text';
+import { trimmedText, type JsonMap } from '../../network/model_readers';
 import { PrivacyAccess } from '../../device/privacy_access';
 import { MissingPluginException, NativeChannel, PlatformException } from '../../platform/native_channel';
 
@@ -17,8 +18,8 @@ export class HomeWeather {
     readonly temperature: string,
   ) {}
 
-  static fromMap(map: Record<string, unknown>): HomeWeather {
-    const field = (key: string) => jsonText(map[key] ?? null)?.trim() ?? '';
+  static fromMap(map: JsonMap): HomeWeather {
+    const field = (key: string) => trimmedText(map[key]);
     return new HomeWeather(field('city'), field('weather'), field('temperature'));
   }
 

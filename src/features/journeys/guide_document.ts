@@ -1,10 +1,11 @@
 // Readers of the guide document. The document is untyped JSON from the server (or the AI), so
 // every view reads what it needs through these helpers, which accept any value and never fail.
 // They are shared by the guide screen and its sections only.
-import { isRecord, jsonText } from '../../network/json_text';
+import { isRecord } from '../../network/json_text';
+import { firstFilled, realValue, trimmedText, valueText, type JsonMap } from '../../network/model_readers';
 import type { GuideSummaryLike } from './guide_summary_like';
 
-export type JsonMap = Record<string, unknown>;
+export type { JsonMap } from '../../network/model_readers';
 
 function stringKeyed(value: Map<unknown, unknown>): JsonMap {
   const copy: JsonMap = {};
@@ -42,24 +43,17 @@ export function _content(detail: unknown): JsonMap {
 
 /** The text of a JSON value, "" for none. */
 export function _text(value: unknown): string {
-  return jsonText(value) ?? '';
+  return valueText(value);
 }
 
 /** The first value under the keys whose text is not blank; the value itself, untrimmed. */
 export function _firstValue(source: unknown, keys: readonly string[]): unknown {
-  const map = _map(source);
-  for (const key of keys) {
-    const value = map[key];
-    if (value === undefined || value === null) continue;
-    if (_text(value).trim() !== '') return value;
-  }
-  return undefined;
+  return firstFilled(_map(source), keys);
 }
 
 /** The value as trimmed text, or "--" when there is nothing to show. */
 export function _valueOrDash(value: unknown): string {
-  const text = _text(value).trim();
-  return text === '' ? '--' : text;
+  return trimmedText(value) || '--';
 }
 
 const HERO_DATE = /(\d{4})[-/.年](\d{1,2})[-/.月](\d{1,2})(?:日)?/g;
@@ -121,15 +115,9 @@ export function _budgetTotal(budget: unknown, summaryJson: unknown): string {
   return text.startsWith('¥') ? text : `¥${text}`;
 }
 
-const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 /** The value read as a decimal number, or null when it does not read as one. */
 export function _decimal(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  const text = _text(value).trim();
-  if (!NUMBER_TEXT.test(text)) return null;
-  const parsed = Number(text);
-  return Number.isFinite(parsed) ? parsed : null;
+  return realValue(value);
 }
 
 /** True when the value reads as a number above 0. */

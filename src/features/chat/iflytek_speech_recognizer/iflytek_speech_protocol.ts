@@ -2,7 +2,8 @@
 // and the transcript assembled from their segments. No side effects beyond the transcript.
 import { formEncode } from '../../../network/api_client';
 import { hmacSha1Base64 } from '../../../network/hmac_signature';
-import { jsonText } from '../../../network/json_text';
+import { isRecord } from '../../../network/json_text';
+import { intValue, valueText, type JsonMap } from '../../../network/model_readers';
 
 export const SPEECH_PATH = '/ast/communicate/v1';
 
@@ -89,24 +90,18 @@ export function endFrame(sessionId: string | null): string {
 
 // ---- reading the service's messages ----
 
-type JsonMap = Record<string, unknown>;
-
-const isMap = (value: unknown): value is JsonMap => typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const textOf = (value: unknown): string => (value === undefined || value === null ? '' : (jsonText(value) ?? ''));
-
 export function _boolValue(value: unknown): boolean {
   if (value === true || value === 1) return true;
   if (value === null || value === undefined || typeof value === 'object') return false;
-  return textOf(value).toLowerCase() === 'true';
+  return valueText(value).toLowerCase() === 'true';
 }
 
 /** An object, or a JSON text of one; a text that is not JSON fails the reading. */
 export function _mapValue(value: unknown): JsonMap | null {
-  if (isMap(value)) return value;
+  if (isRecord(value)) return value;
   if (typeof value === 'string' && value.trim() !== '') {
     const parsed: unknown = JSON.parse(value);
-    return isMap(parsed) ? parsed : null;
+    return isRecord(parsed) ? parsed : null;
   }
   return null;
 }
@@ -118,11 +113,6 @@ function listOf(value: unknown): unknown[] {
     return Array.isArray(parsed) ? parsed : [];
   }
   return [];
-}
-
-function parseInteger(value: unknown): number | null {
-  const text = textOf(value).trim();
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
 }
 
 /** The segments of one session, by key. */
@@ -139,24 +129,24 @@ export class SpeechTranscript {
 
   /** Applies one result's data; the whole transcript, or null when the result is ignored. */
   _applyLargeModelResult(data: JsonMap): string | null {
-    const segment = parseInteger(data.seg_id);
+    const segment = intValue(data.seg_id, { fromText: true });
     if (segment === null) return null;
     const st = _mapValue(_mapValue(data.cn)?.st) ?? {};
     let words = '';
     for (const rtValue of listOf(st.rt)) {
-      const rt = typeof rtValue === 'string' || isMap(rtValue) ? _mapValue(rtValue) : null;
+      const rt = typeof rtValue === 'string' || isRecord(rtValue) ? _mapValue(rtValue) : null;
       if (!rt) continue;
       for (const wsValue of listOf(rt.ws)) {
-        const ws = typeof wsValue === 'string' || isMap(wsValue) ? _mapValue(wsValue) : null;
+        const ws = typeof wsValue === 'string' || isRecord(wsValue) ? _mapValue(wsValue) : null;
         if (!ws) continue;
         const first = listOf(ws.cw)[0];
-        const cw = typeof first === 'string' || isMap(first) ? _mapValue(first) : null;
-        const word = cw ? textOf(cw.w) : '';
+        const cw = typeof first === 'string' || isRecord(first) ? _mapValue(first) : null;
+        const word = cw ? valueText(cw.w) : '';
         if (word !== '') words += word;
       }
     }
-    const key = parseInteger(st.bg) ?? segment;
-    if (textOf(st.type) === '0') {
+    const key = intValue(st.bg, { fromText: true }) ?? segment;
+    if (valueText(st.type) === '0') {
       this.finalSegments.set(key, words);
       this.pendingSegmentKey = null;
       this.pendingSegmentText = '';
@@ -190,25 +180,25 @@ const NO_ERROR = new Set(['', '0', '00000']);
 export function readServiceMessage(text: string, transcript: SpeechTranscript): ServiceOutcome {
   try {
     const message: unknown = JSON.parse(text);
-    if (!isMap(message)) return { kind: 'nothing' };
-    const code = 'code' in message ? textOf(message.code) : '';
+    if (!isRecord(message)) return { kind: 'nothing' };
+    const code = 'code' in message ? valueText(message.code) : '';
     if (!NO_ERROR.has(code)) {
-      const desc = textOf(message.desc) || textOf(message.message) || '讯飞实时转写大模型识别失败';
+      const desc = valueText(message.desc) || valueText(message.message) || '讯飞实时转写大模型识别失败';
       return { kind: 'error', error: new IflytekSpeechException(code, desc) };
     }
-    const kind = textOf(message.msg_type ?? message.action);
+    const kind = valueText(message.msg_type ?? message.action);
     const data = _mapValue(message.data);
     if (kind === 'error') {
-      return { kind: 'error', error: new IflytekSpeechException(code || 'RTASR_ERROR', textOf(message.desc) || '讯飞实时转写大模型服务异常') };
+      return { kind: 'error', error: new IflytekSpeechException(code || 'RTASR_ERROR', valueText(message.desc) || '讯飞实时转写大模型服务异常') };
     }
     if (kind === 'action' || kind === 'started') {
-      const sessionId = textOf(data?.sessionId) || textOf(message.sessionId);
+      const sessionId = valueText(data?.sessionId) || valueText(message.sessionId);
       return { kind: 'handshake', sessionId: sessionId === '' ? null : sessionId };
     }
     if (kind === 'result' && data) {
-      const resType = textOf(message.res_type);
+      const resType = valueText(message.res_type);
       if (resType === 'frc' || data.normal === false) {
-        const desc = textOf(data.desc) || textOf(message.desc) || '讯飞实时转写大模型引擎异常';
+        const desc = valueText(data.desc) || valueText(message.desc) || '讯飞实时转写大模型引擎异常';
         return { kind: 'error', error: new IflytekSpeechException(code || 'RTASR_ENGINE', desc) };
       }
       let applied: string | null = null;
@@ -218,7 +208,7 @@ export function readServiceMessage(text: string, transcript: SpeechTranscript): 
         applied: applied !== null,
         transcript: applied ?? transcript.text,
         last: _boolValue(data.ls),
-        segment: textOf(data.seg_id),
+        segment: valueText(data.seg_id),
       };
     }
     return { kind: 'nothing' };

@@ -3,6 +3,7 @@
 // message, audio event, socket end and time-out of an ended session harmless.
 import { NativeChannel } from '../../../platform/native_channel';
 import { AppSettings } from '../../../config/app_settings';
+import { TimeLimit, withinTimeLimit } from '../../../network/time_limit';
 import {
   IflytekSpeechException,
   SpeechTranscript,
@@ -78,19 +79,7 @@ function signal<T = void>(): Signal<T> {
 class TimedOut extends Error {}
 
 function within<T>(promise: Promise<T>, ms: number, error: () => Error = () => new TimedOut()): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(error()), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (failure: unknown) => {
-        clearTimeout(timer);
-        reject(failure);
-      },
-    );
-  });
+  return withinTimeLimit(ms, error, () => promise);
 }
 
 /** Audio bytes as the bridge carries them: Base64 text, a byte array, or a list of integers. */
@@ -233,41 +222,43 @@ export class IflytekSpeechRecognizer {
   }
 
   private _connect(url: string): Promise<SpeechSocket | null> {
-    return new Promise<SpeechSocket | null>((resolve, reject) => {
-      let socket: SpeechSocket;
-      try {
-        socket = this.deps.openSocket(url);
-      } catch (error) {
-        reject(error);
-        return;
-      }
-      socket.binaryType = 'arraybuffer';
-      const done = () => {
-        clearTimeout(timer);
-        socket.onopen = socket.onerror = socket.onclose = null;
-        this.cancelConnect = null;
-      };
-      const timer = setTimeout(() => {
-        done();
-        socket.close(1000);
-        reject(new DOMException('The speech socket did not open in time', 'TimeoutError'));
-      }, CONNECT_TIMEOUT_MS);
-      socket.onopen = () => {
-        done();
-        resolve(socket);
-      };
-      const refused = () => {
-        done();
-        reject(new Error('语音服务连接失败'));
-      };
-      socket.onerror = refused;
-      socket.onclose = refused;
-      this.cancelConnect = () => {
-        done();
-        socket.close(1000);
-        resolve(null);
-      };
+    let socket: SpeechSocket;
+    try {
+      socket = this.deps.openSocket(url);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    socket.binaryType = 'arraybuffer';
+    const limit = new TimeLimit(CONNECT_TIMEOUT_MS, () => new DOMException('The speech socket did not open in time', 'TimeoutError'));
+    const done = () => {
+      limit.clear();
+      socket.onopen = socket.onerror = socket.onclose = null;
+      this.cancelConnect = null;
+    };
+    // At the limit the opening socket is dropped; its close event reaches no handler.
+    limit.signal.addEventListener('abort', () => {
+      done();
+      socket.close(1000);
     });
+    return limit.race(
+      new Promise<SpeechSocket | null>((resolve, reject) => {
+        socket.onopen = () => {
+          done();
+          resolve(socket);
+        };
+        const refused = () => {
+          done();
+          reject(new Error('语音服务连接失败'));
+        };
+        socket.onerror = refused;
+        socket.onclose = refused;
+        this.cancelConnect = () => {
+          done();
+          socket.close(1000);
+          resolve(null);
+        };
+      }),
+    );
   }
 
   private _attach(socket: SpeechSocket, g: number): void {

@@ -3,6 +3,7 @@
 // the guide document: nothing here changes it, and whatever cannot be read gives fewer points
 // or lines, never an error.
 import { isRecord } from '../../../network/json_text';
+import { intValue } from '../../../network/model_readers';
 import { _content, _decimal, _firstValue, _map, _maps, _text, _valueOrDash, type JsonMap } from '../guide_document';
 
 /** A geographic point in degrees. Guide documents write points longitude first. */
@@ -58,11 +59,6 @@ const TO_KEYS = ['toPoiId', 'to_poi_id', 'toPOIID'] as const;
 const NESTED_LINE_KEYS = ['polyline', 'paths', 'path', 'coordinates', 'points'] as const;
 const PAIR = /(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)/g;
 
-function integerOf(value: unknown): number | null {
-  const text = _text(value).trim();
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
-}
-
 function inRange(longitude: number, latitude: number): boolean {
   return longitude >= -180 && longitude <= 180 && latitude >= -90 && latitude <= 90;
 }
@@ -74,7 +70,7 @@ function pointOf(longitude: number | null, latitude: number | null): MapPoint | 
 
 /** A day's or a route's day number; 0 when it has none that reads as an integer. */
 export function _dayIndex(value: unknown): number {
-  return integerOf(_firstValue(value, DAY_INDEX_KEYS)) ?? 0;
+  return intValue(_firstValue(value, DAY_INDEX_KEYS), { fromText: true }) ?? 0;
 }
 
 /** The point of a stop or POI: its "location" text, else its longitude and latitude values. */
@@ -214,7 +210,7 @@ export function dataFor(detail: unknown, requestedDay: number): _RouteMapData {
     pointStopIndexes.push(i);
   });
 
-  const routes = _maps(content.routes).filter((route) => integerOf(_firstValue(route, DAY_INDEX_KEYS)) === dayNumber);
+  const routes = _maps(content.routes).filter((route) => intValue(_firstValue(route, DAY_INDEX_KEYS), { fromText: true }) === dayNumber);
   return new _RouteMapData(selected, day, stops, stopPoints, pointStopIndexes, _routeLines(routes, poisById));
 }
 
