@@ -1,8 +1,8 @@
 import { createRoot } from 'react-dom/client';
-import { installAntdReact19Render } from './app/antd_react19';
 import { JunovaApp } from './app/junova_app';
+// The toolkit's base styles come first, as its own stylesheet would put them, though its
+// components arrive later in their own chunks.
+import 'antd-mobile/es/global/global.css';
 import './design_system/global.css';
-
-installAntdReact19Render();
 
 createRoot(document.getElementById('root')!).render(<JunovaApp />);

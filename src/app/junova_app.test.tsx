@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppController, PRIVACY_CONSENT_KEY } from './app_controller';
 import { fakeWorld, type FakeWorld } from './app_services_fake';
@@ -35,8 +35,10 @@ describe('JunovaApp', () => {
     const controller = new AppController(world.services);
     const { container } = render(<JunovaApp controller={controller} />);
     expect(screenName(container)).toBe('launch');
+    // The consent page comes in a chunk of its own; the artwork stays up until it is at hand.
     await act(async () => {});
-    expect(screenName(container)).toBe('privacy');
+    expect(screenName(container)).toBe('launch');
+    await waitFor(() => expect(screenName(container)).toBe('privacy'));
   });
 
   it('keeps the main screen when a notification changes none of the flags, and starts a fresh one after the welcome', async () => {
@@ -45,6 +47,7 @@ describe('JunovaApp', () => {
     const { container } = render(<JunovaApp controller={controller} />);
     await act(async () => {});
     expect(screenName(container)).toBe('welcome');
+    await waitFor(() => expect(container.querySelector('.main-shell')).not.toBeNull());
     await act(async () => controller.completeWelcome());
     const shell = container.querySelector('[data-screen="shell"]');
     expect(shell).not.toBeNull();
@@ -67,6 +70,7 @@ describe('JunovaApp', () => {
     const { container } = render(<JunovaApp controller={controller} />);
     await act(async () => {});
     expect(screenName(container)).toBe('welcome');
+    await waitFor(() => expect(container.querySelector('.main-shell')).not.toBeNull());
     const ahead = container.querySelector('.main-shell');
     expect(ahead?.getAttribute('aria-hidden')).toBe('true');
     expect(container.querySelector('[data-screen="shell"], [data-screen="home"]')).toBeNull();
@@ -93,8 +97,7 @@ describe('JunovaApp', () => {
     world.privacyAccept = vi.fn().mockRejectedValueOnce(new Error('宿主未响应')).mockResolvedValue(undefined);
     const controller = new AppController(world.services);
     const { container } = render(<JunovaApp controller={controller} />);
-    await act(async () => {});
-    expect(screen.getByRole('alert').textContent).toContain('宿主未响应');
+    expect((await screen.findByRole('alert')).textContent).toContain('宿主未响应');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '重试' })));
     expect(screenName(container)).toBe('welcome');
   });

@@ -1,5 +1,7 @@
 import { memo, useEffect, useRef } from 'react';
-import { paintScenicArt, paintScenicCanvasGlow, paintScenicCanvasSurface, type PaintContext } from './scenic_painters';
+import { argb, withOpacity } from '../design_system/ds_theme';
+import { paintScenicCanvasGlow, paintScenicCanvasSurface, type PaintContext } from './scenic_painters';
+import './scenic_art.css';
 
 type Painter = (ctx: PaintContext, w: number, h: number, pixelRatio: number) => void;
 
@@ -110,7 +112,6 @@ function PaintedBackdrop({ layers, name }: { layers: readonly BackdropLayer[]; n
   );
 }
 
-const SCENIC_ART_LAYERS: readonly BackdropLayer[] = [{ painter: paintScenicArt, maxRatio: Infinity }];
 // The glow is all blur of 54 px and more; the hill line is softened by 1.5 px, so one device
 // pixel per logical pixel keeps it as it is.
 const SCENIC_CANVAS_LAYERS: readonly BackdropLayer[] = [
@@ -118,9 +119,38 @@ const SCENIC_CANVAS_LAYERS: readonly BackdropLayer[] = [
   { painter: paintScenicCanvasSurface, maxRatio: 1 },
 ];
 
-/** The dark scenic art behind the arrival welcome. */
+export const SCENIC_ART_PALETTE = [0xff123b57, 0xff216680, 0xff709ea3] as const;
+const SUN_GLOW = argb(0x36f5b89c);
+const HILL = argb(withOpacity(0xffffffff, 0.12));
+
+/**
+ * The dark scenic art behind the arrival welcome, for an area of w × h: a gradient from the
+ * top-left to the bottom-right corner, a sun glow at (0.9 w, 0.08 h) of radius 0.18 × the longer
+ * side (scenic_art.css), and one pale hill line. Drawn as SVG, which the browser rasterises off
+ * the main thread and keeps while the content above it fades: the welcome's first frame costs
+ * the page no painting of its own.
+ */
 export const ScenicArt = memo(function ScenicArt() {
-  return <PaintedBackdrop layers={SCENIC_ART_LAYERS} name="scenic-art" />;
+  return (
+    <div className="ds-backdrop ds-scenic-art" data-backdrop="scenic-art" aria-hidden="true">
+      <svg className="ds-scenic-art__layer">
+        <defs>
+          {/* In user space the gradient runs along the diagonal, as on a canvas. */}
+          <linearGradient id="ds-scenic-art-sky" gradientUnits="userSpaceOnUse" x1="0" y1="0" x2="100%" y2="100%">
+            {SCENIC_ART_PALETTE.map((colour, i) => (
+              <stop key={colour} offset={i / (SCENIC_ART_PALETTE.length - 1)} stopColor={argb(colour)} />
+            ))}
+          </linearGradient>
+        </defs>
+        <rect width="100%" height="100%" fill="url(#ds-scenic-art-sky)" />
+        <circle className="ds-scenic-art__sun" cx="90%" cy="8%" fill={SUN_GLOW} />
+      </svg>
+      {/* The hill scales with the area along each axis on its own, as its points do. */}
+      <svg className="ds-scenic-art__layer" viewBox="0 0 1 1" preserveAspectRatio="none">
+        <path d="M0 0.7C0.23 0.6 0.45 0.86 0.7 0.71C0.84 0.63 0.94 0.67 1 0.65L1 1L0 1Z" fill={HILL} />
+      </svg>
+    </div>
+  );
 });
 
 /** The pale sky backdrop behind the home, inspiration and account screens. */
