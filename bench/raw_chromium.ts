@@ -68,13 +68,25 @@ export async function openRawPhone(profile: string, instrument: string, cpuSlowd
   const chrome = spawn(process.env.CHROME_PATH ?? '/usr/bin/chromium', [...SWITCHES, '--remote-debugging-port=0', `--user-data-dir=${profile}`, 'about:blank'], { stdio: 'ignore' });
   const exited = new Promise<void>((resolve) => chrome.once('exit', () => resolve()));
   let socket: WebSocket | undefined;
+  let browserUrl: string | undefined;
   const close = async () => {
     socket?.close();
+    // Closed through the protocol, the browser ends its helpers and writes its caches out before it exits.
+    if (browserUrl) {
+      const browser = new WebSocket(browserUrl);
+      await new Promise((resolve) => {
+        browser.once('open', () => browser.send(JSON.stringify({ id: 1, method: 'Browser.close' })));
+        browser.once('error', resolve);
+        browser.once('close', resolve);
+        setTimeout(resolve, 5000);
+      });
+    }
     chrome.kill();
     await exited;
   };
   try {
     const port = await until('the browser', () => (existsSync(portFile) ? readFileSync(portFile, 'utf8').split('\n')[0] || null : null));
+    browserUrl = ((await (await fetch(`http://127.0.0.1:${port}/json/version`)).json()) as { webSocketDebuggerUrl: string }).webSocketDebuggerUrl;
     const target = await until('a page', async () => {
       const targets = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as Array<{ type: string; webSocketDebuggerUrl: string }>;
       return targets.find((t) => t.type === 'page');
