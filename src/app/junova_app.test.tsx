@@ -35,10 +35,8 @@ describe('JunovaApp', () => {
     const controller = new AppController(world.services);
     const { container } = render(<JunovaApp controller={controller} />);
     expect(screenName(container)).toBe('launch');
-    // The consent page comes in a chunk of its own; the artwork stays up until it is at hand.
     await act(async () => {});
-    expect(screenName(container)).toBe('launch');
-    await waitFor(() => expect(screenName(container)).toBe('privacy'));
+    expect(screenName(container)).toBe('privacy');
   });
 
   it('keeps the main screen when a notification changes none of the flags, and starts a fresh one after the welcome', async () => {

@@ -1,8 +1,9 @@
-import { startTransition, useDeferredValue, useEffect, useMemo, useReducer, useState } from 'react';
+import { startTransition, useDeferredValue, useEffect, useLayoutEffect, useMemo, useReducer, useState } from 'react';
 import { DSTheme } from '../design_system/ds_theme';
 import '../design_system/ds_theme.css';
 import { ArrivalWelcomePage } from '../features/welcome/arrival_welcome_page';
 import { LaunchArtworkPage } from '../features/welcome/launch_artwork_page';
+import { PrivacyConsentPage } from '../features/privacy/privacy_consent_page';
 import { preloadable, type Preloadable } from '../platform/preloadable';
 import { AppController } from './app_controller';
 import { useListenable } from './use_listenable';
@@ -18,10 +19,10 @@ export function chooseRootScreen(controller: Pick<AppController, 'initialized' |
   return 'shell';
 }
 
-// The first route holds only the launch artwork and the welcome. The consent page comes in its
-// own chunk when a first launch needs it; the main shell, with the home and the app-wide dialogs
-// and sheets, in chunks fetched once the welcome is on screen.
-const consentPage = preloadable(() => import('../features/privacy/privacy_consent_page').then((m) => m.PrivacyConsentPage));
+// The first route holds only what the launch artwork, the consent page and the welcome show. The
+// main shell, with the home and the app-wide dialogs and sheets, comes in chunks fetched once the
+// welcome is on screen.
+
 const mainShell = preloadable(async () => {
   const [{ MainShell }, { installAntdReact19Render }] = await Promise.all([import('./main_shell'), import('./antd_react19'), preloadPopupRoutes()]);
   installAntdReact19Render();
@@ -77,7 +78,9 @@ export function JunovaApp({ controller: given, navigator = Navigator.instance }:
     DSTheme.apply(DSTheme.light);
   }, []);
 
-  useEffect(() => {
+  // As the root is first committed, not a task later: start-up waits on storage and the host,
+  // which can go on while the browser draws the first frame.
+  useLayoutEffect(() => {
     // Not awaited: the first frame shows the launch artwork; a failure is kept on the controller.
     controller.initialize().catch(() => undefined);
     return () => controller.release();
@@ -97,12 +100,9 @@ export function JunovaApp({ controller: given, navigator = Navigator.instance }:
     });
   }
 
-  const ConsentPage = usePart(consentPage, chosen === 'privacy', false, chosen);
   const Shell = usePart(mainShell, chosen === 'welcome' || chosen === 'shell', chosen === 'welcome', chosen);
-  // A screen whose chunk has not arrived leaves the one before it up: the artwork stays until the
-  // consent page is at hand, the welcome until the shell is.
+  // Should the welcome end before the shell's chunk has arrived, the welcome stays up until it has.
   let shown: RootScreen | null = chosen;
-  if (chosen === 'privacy' && !ConsentPage) shown = 'launch';
   if (chosen === 'shell' && !Shell) shown = shells.previous === 'welcome' || shells.last === 'welcome' ? 'welcome' : null;
 
   // The shell is built ahead under the welcome, in the background once the welcome is drawn, so
@@ -125,7 +125,7 @@ export function JunovaApp({ controller: given, navigator = Navigator.instance }:
       );
       break;
     case 'privacy':
-      screen = ConsentPage && <ConsentPage onAccept={() => controller.acceptPrivacy()} />;
+      screen = <PrivacyConsentPage onAccept={() => controller.acceptPrivacy()} />;
       break;
     case 'welcome':
       screen = (

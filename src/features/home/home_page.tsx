@@ -8,7 +8,7 @@ import { useNavigator, useScreenShown } from '../../app/navigator';
 import { errorText } from '../../network/api_exception';
 import type { GuideSummary } from '../../network/api_models';
 import { ScenicCanvas } from '../../widgets/scenic_art';
-import { useStepsAhead } from '../../widgets/steps_ahead';
+import { useFrameSteps } from '../../widgets/frame_steps';
 import { homeHaptics } from './home_haptics';
 import { HomeHero, PlanningCard } from './home_hero';
 import { Inspirations } from './home_inspirations';
@@ -58,7 +58,7 @@ export function HomePage(props: HomePageProps) {
   // Built ahead under the welcome, the page is drawn but not yet the user's: no weather yet. It
   // is drawn in steps there, the journeys and then the inspirations each a frame after the rest.
   const onScreen = useScreenShown();
-  const sectionsDrawn = useStepsAhead(2, onScreen);
+  const sectionsDrawn = useFrameSteps(2, onScreen);
   const latest = useRef(props);
   latest.current = props;
   const shown = useRef(false);

@@ -1,14 +1,11 @@
-import { lazy, Suspense } from 'react';
-import type { LaunchFailureProps } from './launch_failure';
+import Button from 'antd-mobile/es/components/button';
 import './welcome.css';
 
 const ARTWORK = `${import.meta.env.BASE_URL}assets/images/launch_artwork.webp`;
 
-const LaunchFailure = lazy(() => import('./launch_failure').then((m) => ({ default: m.LaunchFailure })));
-
 export interface LaunchArtworkPageProps {
   /** Set when start-up stopped on a failure: its text and a way to try again. */
-  failure?: LaunchFailureProps | null;
+  failure?: { text: string; onRetry: () => void } | null;
 }
 
 /**
@@ -20,9 +17,13 @@ export function LaunchArtworkPage({ failure }: LaunchArtworkPageProps) {
     <main className="launch-artwork" data-screen="launch">
       <img className="launch-artwork__image" src={ARTWORK} alt="" decoding="async" />
       {failure && (
-        <Suspense fallback={null}>
-          <LaunchFailure text={failure.text} onRetry={failure.onRetry} />
-        </Suspense>
+        <section className="launch-artwork__failure" role="alert">
+          <h2>启动未完成</h2>
+          <p>{failure.text}</p>
+          <Button color="primary" shape="rounded" block onClick={failure.onRetry}>
+            重试
+          </Button>
+        </section>
       )}
     </main>
   );

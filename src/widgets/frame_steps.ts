@@ -1,13 +1,14 @@
 import { startTransition, useEffect, useState } from 'react';
 
 /**
- * How many of a screen's `count` later parts to draw while it is built ahead of being shown:
- * none at first, then one more in each frame once the frame before is on screen, so that no
- * frame lays out the whole screen. All of them as soon as the screen is shown.
+ * How many of a screen's `count` later parts to draw: none in its first frame, then one more in
+ * each frame once the frame before has been painted, so that no single frame lays out the whole
+ * screen. All of them at once when `whole` (a screen built ahead of being shown draws the rest
+ * when it is shown).
  */
-export function useStepsAhead(count: number, shown: boolean): number {
+export function useFrameSteps(count: number, whole = false): number {
   const [drawn, setDrawn] = useState(0);
-  const steps = shown ? count : drawn;
+  const steps = whole ? count : drawn;
   useEffect(() => {
     if (steps >= count) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
