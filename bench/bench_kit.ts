@@ -15,7 +15,66 @@ export interface BenchPhone {
   browser: Browser;
   context: BrowserContext;
   page: Page;
+  /** The browser's warnings so far that the page styled or laid out a part hidden by content-visibility. */
+  hiddenRenderings(): number;
   close(): Promise<void>;
+}
+
+/** The phone every benchmark runs on. */
+export const PHONE_SCREEN = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3, locale: 'zh-CN' } as const;
+
+/** Chromium (Debian's unless CHROME_PATH says otherwise) with the shared flags and the given ones. */
+export function chromiumOptions(launchArgs: string[] = []): { executablePath: string; args: string[] } {
+  return { executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu', ...launchArgs] };
+}
+
+export interface ServedApp {
+  standIn: StandIn;
+  origin: string;
+  stop(): Promise<void>;
+}
+
+/** The built app in dist/, served with the API by an in-process stand-in on a free port. */
+export async function serveBuiltApp(routes: Array<(router: Router, state: ServerState) => void> = []): Promise<ServedApp> {
+  const dist = join(process.cwd(), 'dist');
+  if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: build the app first');
+  const standIn = createStandIn({ staticDir: dist, extraRoutes: [...routes, ...featureRoutes], control: true });
+  await new Promise<void>((resolve) => standIn.server.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(standIn.server.address() as AddressInfo).port}`;
+  const stop = async () => {
+    standIn.server.closeAllConnections();
+    await new Promise((resolve) => standIn.server.close(resolve));
+  };
+  return { standIn, origin, stop };
+}
+
+/** Stored preferences (with the privacy consent unless told otherwise) and the page's instrument, before the app starts. */
+export async function prepareContext(context: BrowserContext, instrument: string, preferences: Record<string, string>): Promise<void> {
+  await context.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+  }, preferences);
+  await context.addInitScript({ content: instrument });
+}
+
+/**
+ * What Chromium prints when script or the driver made it style or lay out a subtree that
+ * content-visibility hides (a covered screen); a screen benchmark fails on any.
+ */
+export const HIDDEN_RENDERING_WARNING = 'Rendering was performed in a subtree hidden by content-visibility';
+
+/** Counts the page's hidden-subtree rendering warnings from now on. */
+export function countHiddenRenderings(page: Page): () => number {
+  let count = 0;
+  page.on('console', (message) => {
+    if (message.text().includes(HIDDEN_RENDERING_WARNING)) count++;
+  });
+  return () => count;
+}
+
+/** Prints the hidden-subtree rendering warnings of the run; true when there were none. */
+export function noHiddenRendering(count: number): boolean {
+  console.log(`"${HIDDEN_RENDERING_WARNING}" warnings: ${count} (budget 0)`);
+  return count === 0;
 }
 
 export async function openBenchPhone(options: {
@@ -28,26 +87,18 @@ export async function openBenchPhone(options: {
   /** Chromium flags besides the shared ones. */
   launchArgs?: string[];
 }): Promise<BenchPhone> {
-  const dist = join(process.cwd(), 'dist');
-  if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: build the app first');
-  const standIn = createStandIn({ staticDir: dist, extraRoutes: [...(options.routes ?? []), ...featureRoutes], control: true });
-  await new Promise<void>((resolve) => standIn.server.listen(0, '127.0.0.1', resolve));
-  const origin = `http://127.0.0.1:${(standIn.server.address() as AddressInfo).port}`;
-  const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu', ...(options.launchArgs ?? [])] });
+  const { standIn, origin, stop } = await serveBuiltApp(options.routes);
+  const browser = await chromium.launch(chromiumOptions(options.launchArgs));
   const close = async () => {
     await browser.close();
-    standIn.server.closeAllConnections();
-    await new Promise((resolve) => standIn.server.close(resolve));
+    await stop();
   };
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3, locale: 'zh-CN' });
-    const preferences = { 'dusano.app.privacy.consent.v3': 'true', ...options.preferences };
-    await context.addInitScript((entries) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${key}`, value);
-    }, preferences);
-    await context.addInitScript({ content: options.instrument });
+    const context = await browser.newContext(PHONE_SCREEN);
+    await prepareContext(context, options.instrument, { 'dusano.app.privacy.consent.v3': 'true', ...options.preferences });
     const page = await context.newPage();
-    return { standIn, origin, browser, context, page, close };
+    const hiddenRenderings = countHiddenRenderings(page);
+    return { standIn, origin, browser, context, page, hiddenRenderings, close };
   } catch (error) {
     await close();
     throw error;
@@ -68,11 +119,18 @@ export function percentile(values: number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
 }
 
+/** What the trace and profile printers need of a DevTools session. */
+export interface DevToolsSession {
+  send(method: string, params?: object): Promise<unknown>;
+  once(event: string, listener: (params: Record<string, unknown>) => void): unknown;
+}
+
 /**
  * Ends a trace (started with transferMode ReturnAsStream) and prints what the browser did inside
  * each task over 30 ms from the user timing mark `fromMark` on.
  */
-export async function printTraceTasks(cdp: CDPSession, fromMark = 'bench-start'): Promise<void> {
+export async function printTraceTasks(session: CDPSession | DevToolsSession, fromMark = 'bench-start'): Promise<void> {
+  const cdp = session as CDPSession;
   const done = new Promise<{ stream?: string }>((resolve) => cdp.once('Tracing.tracingComplete', resolve));
   await cdp.send('Tracing.end');
   const { stream } = await done;
@@ -100,7 +158,8 @@ export async function printTraceTasks(cdp: CDPSession, fromMark = 'bench-start')
 }
 
 /** Stops the CDP profiler and prints the functions that took the most time of their own. */
-export async function printSelfTimes(cdp: CDPSession, top = 25): Promise<void> {
+export async function printSelfTimes(session: CDPSession | DevToolsSession, top = 25): Promise<void> {
+  const cdp = session as CDPSession;
   const { profile } = await cdp.send('Profiler.stop');
   const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
   const self = new Map<string, number>();

@@ -5,7 +5,7 @@
 // (VITE_SIGN_PUBLIC_KEY=$(npx tsx server/dev_keys.ts) npx vite build).
 import { RAW, type Router } from '../server/http_kit';
 import type { ServerState } from '../server/state';
-import { openBenchPhone, percentile, printSelfTimes } from './bench_kit';
+import { noHiddenRendering, openBenchPhone, percentile, printSelfTimes } from './bench_kit';
 
 const EVENTS = 2000;
 const RATE = 200;
@@ -126,7 +126,7 @@ interface BenchData {
 }
 
 async function main(): Promise<void> {
-  const { origin, context, page, close } = await openBenchPhone({ instrument: INSTRUMENT, preferences: { 'dusano.ai.data_sharing.consent_version': 'aliyun-bailian-qwen3.7-v1' }, routes: [benchPlanner] });
+  const { origin, context, page, hiddenRenderings, close } = await openBenchPhone({ instrument: INSTRUMENT, preferences: { 'dusano.ai.data_sharing.consent_version': 'aliyun-bailian-qwen3.7-v1' }, routes: [benchPlanner] });
   try {
     await page.goto(origin);
     await openChat(page);
@@ -200,7 +200,7 @@ async function main(): Promise<void> {
     console.log(`longest task: ${longest.toFixed(0)} ms (${tasks.length} tasks over 50 ms; budget 50 ms)`);
     console.log(`event to commit: p50 ${percentile(toCommit, 0.5).toFixed(0)} ms, p95 ${percentile(toCommit, 0.95).toFixed(0)} ms; commit to paint: p50 ${percentile(commitToPaint, 0.5).toFixed(0)} ms, p95 ${percentile(commitToPaint, 0.95).toFixed(0)} ms`);
     console.log(`event to paint: p50 ${percentile(delays, 0.5).toFixed(0)} ms, p95 ${p95.toFixed(0)} ms (budget 50 ms)`);
-    const ok = commits.length / seconds <= 1000 / 32 + 1 && longest <= 50 && p95 <= 50;
+    const ok = noHiddenRendering(hiddenRenderings()) && commits.length / seconds <= 1000 / 32 + 1 && longest <= 50 && p95 <= 50;
     console.log(ok ? 'PASS' : 'FAIL');
     process.exitCode = ok ? 0 : 1;
   } finally {

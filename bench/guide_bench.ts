@@ -3,7 +3,7 @@
 // Needs a built app in dist/ (VITE_SIGN_PUBLIC_KEY=$(npx tsx server/dev_keys.ts) npx vite build).
 import type { Page } from 'playwright-core';
 import { guideStore } from '../server/guide_store';
-import { guestAccountId, openBenchPhone, printTraceTasks } from './bench_kit';
+import { guestAccountId, noHiddenRendering, openBenchPhone, printTraceTasks } from './bench_kit';
 
 const DAYS = 14;
 const STOPS = 12;
@@ -75,7 +75,9 @@ const INSTRUMENT = `
 async function tap(page: Page, selector: string, text?: string): Promise<void> {
   const point = await page.evaluate(
     ([css, label]) => {
+      // A covered screen is skipped unread: measuring in it would lay out what nobody sees.
       const element = [...document.querySelectorAll(css!)].find((el) => {
+        if (el.closest('[data-covered]')) return false;
         const box = el.getBoundingClientRect();
         return box.width > 0 && box.height > 0 && (label === undefined || label === null || (el.textContent ?? '').includes(label));
       });
@@ -221,7 +223,7 @@ async function measureStopEditing(page: Page, draftReads: () => number): Promise
 }
 
 async function main(): Promise<void> {
-  const { standIn, origin, context, page, close } = await openBenchPhone({ instrument: INSTRUMENT });
+  const { standIn, origin, context, page, hiddenRenderings, close } = await openBenchPhone({ instrument: INSTRUMENT });
   try {
     await page.goto(origin);
     const deadline = Date.now() + 20_000;
@@ -287,7 +289,7 @@ async function main(): Promise<void> {
     console.log(`long tasks after the draft: ${after.length}, longest ${longest.toFixed(0)} ms (budget 50 ms)`);
     console.log(`stop editing (open the editor, save a day, add a stop and the reload after it): long tasks ${editing.tasks}, longest ${editing.longest.toFixed(0)} ms (budget 50 ms)`);
     console.log(`  edit saved ${editing.editSaved.toFixed(0)} ms after the tap, addition saved ${editing.addSaved.toFixed(0)} ms after the tap`);
-    const ok = paint <= 300 && longest <= 50 && editing.longest <= 50;
+    const ok = noHiddenRendering(hiddenRenderings()) && paint <= 300 && longest <= 50 && editing.longest <= 50;
     console.log(ok ? 'PASS' : 'FAIL');
     process.exitCode = ok ? 0 : 1;
   } finally {
@@ -352,7 +354,7 @@ const MAP_INSTRUMENT = `
 async function tapNth(page: Page, selector: string, index: number): Promise<void> {
   const point = await page.evaluate(
     ([css, i]) => {
-      const element = document.querySelectorAll(css as string)[i as number];
+      const element = [...document.querySelectorAll(css as string)].filter((el) => !el.closest('[data-covered]'))[i as number];
       if (!element) return null;
       element.scrollIntoView({ inline: 'center', block: 'nearest' });
       const box = element.getBoundingClientRect();
@@ -372,7 +374,7 @@ async function allMarkersDrawn(page: Page): Promise<void> {
 }
 
 async function routeMapBench(): Promise<void> {
-  const { standIn, origin, context, page, close } = await openBenchPhone({ instrument: MAP_INSTRUMENT });
+  const { standIn, origin, context, page, hiddenRenderings, close } = await openBenchPhone({ instrument: MAP_INSTRUMENT });
   try {
     await page.goto(origin);
     guideStore(standIn.state).create(await guestAccountId(standIn), { title: '杭州专属攻略', summary: { destination: '杭州', travel_days: DAYS }, document: mappedGuide() });
@@ -425,7 +427,7 @@ async function routeMapBench(): Promise<void> {
     console.log(`full-screen map's first frame painted ${firstFrameMs.toFixed(0)} ms after the tap (budget 300 ms); its markers and stop rows ${openMs.toFixed(0)} ms`);
     console.log(`long tasks while opening: ${opening.length}, longest ${longest(opening).toFixed(0)} ms (budget 50 ms)`);
     console.log(`long tasks over ${DAYS + 2} day switches: ${switching.length}, longest ${longest(switching).toFixed(0)} ms (budget 50 ms)`);
-    const ok = firstFrameMs <= 300 && longest(opening) <= 50 && longest(switching) <= 50;
+    const ok = noHiddenRendering(hiddenRenderings()) && firstFrameMs <= 300 && longest(opening) <= 50 && longest(switching) <= 50;
     console.log(ok ? 'PASS' : 'FAIL');
     if (!ok) process.exitCode = 1;
   } finally {

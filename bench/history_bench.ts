@@ -6,7 +6,7 @@
 // Needs a built app in dist/ (node -e "import('./scripts/setup.mjs').then(m=>m.build())").
 import type { Router } from '../server/http_kit';
 import type { ServerState } from '../server/state';
-import { openBenchPhone, printSelfTimes, printTraceTasks, runBench } from './bench_kit';
+import { noHiddenRendering, openBenchPhone, printSelfTimes, printTraceTasks, runBench } from './bench_kit';
 
 const RECORDS = 1000;
 const PAGE = 100;
@@ -119,7 +119,7 @@ interface BenchData {
 }
 
 async function main(): Promise<boolean> {
-  const { origin, context, page, close } = await openBenchPhone({
+  const { origin, context, page, hiddenRenderings, close } = await openBenchPhone({
     instrument: INSTRUMENT,
     preferences: { 'dusano.ai.data_sharing.consent_version': 'aliyun-bailian-qwen3.7-v1' },
     routes: [benchHistory],
@@ -202,7 +202,7 @@ async function main(): Promise<boolean> {
     await page.getByLabel('停止语音输入').click();
     console.log(`speech capture: longest main-thread gap while listening ${worstGap.toFixed(1)} ms over 5 s, ${idleGap.toFixed(1)} ms on the same page without it (budget 16 ms)`);
 
-    return toEnd <= 300 && longest <= 50 && atEnd <= 1 && worstGap <= 16;
+    return noHiddenRendering(hiddenRenderings()) && toEnd <= 300 && longest <= 50 && atEnd <= 1 && worstGap <= 16;
   } finally {
     await close();
   }

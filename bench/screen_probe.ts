@@ -5,7 +5,7 @@ import { loadavg } from 'node:os';
 import type { CDPSession, Page } from 'playwright-core';
 import { guideStore } from '../server/guide_store';
 import type { StandIn } from '../server/app';
-import { guestAccountId, openBenchPhone, percentile, runBench } from './bench_kit';
+import { guestAccountId, noHiddenRendering, openBenchPhone, percentile, runBench } from './bench_kit';
 export { printTraceTasks } from './bench_kit';
 
 export const SCREEN_PROBE = `
@@ -24,11 +24,12 @@ export const SCREEN_PROBE = `
   };
   requestAnimationFrame(tick);
   // Looks each frame for the element; the frame that shows it has been painted once the next
-  // task runs.
+  // task runs. Covered screens are skipped unread: measuring in them would make the browser lay
+  // out what nobody sees (and warn about it).
   bench.watch = (name, selector) => {
     bench.paints[name] = null;
     const look = () => requestAnimationFrame(() => {
-      const element = document.querySelector(selector);
+      const element = [...document.querySelectorAll(selector)].find((el) => !el.closest('[data-covered]'));
       const box = element && element.getBoundingClientRect();
       if (box && box.width > 0 && box.height > 0) setTimeout(() => { bench.paints[name] = performance.now(); }, 0);
       else look();
@@ -64,10 +65,19 @@ export async function watchPaint(page: Page, name: string, selector: string): Pr
   await page.evaluate(([n, s]) => (window as unknown as { __bench: { watch(n: string, s: string): void } }).__bench.watch(n!, s!), [name, selector]);
 }
 
-/** Waits until the watched element has been painted; its time in page time. */
+/**
+ * Waits until the watched element has been painted; its time in page time. Polled from here with
+ * plain evaluations: the driver's own waiting machinery would be compiled into the page while it
+ * is being measured (on a launch, a long task of its own).
+ */
 export async function paintedAt(page: Page, name: string, timeout = 30_000): Promise<number> {
-  const handle = await page.waitForFunction((n) => (window as unknown as { __bench: ProbeState }).__bench.paints[n], name, { timeout, polling: 100 });
-  return (await handle.jsonValue()) as number;
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const at = await page.evaluate((n) => (window as unknown as { __bench?: ProbeState }).__bench?.paints[n] ?? null, name);
+    if (at !== null) return at;
+    if (Date.now() > deadline) throw new Error(`${name} was not painted within ${timeout} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 export async function recordFrames(page: Page, on: boolean): Promise<number[]> {
@@ -85,6 +95,7 @@ export async function tap(page: Page, selector: string, text?: string): Promise<
   const point = await page.evaluate(
     ([css, label]) => {
       const element = [...document.querySelectorAll(css!)].find((el) => {
+        if (el.closest('[data-covered]')) return false;
         const box = el.getBoundingClientRect();
         return box.width > 0 && box.height > 0 && (label === null || (el.textContent ?? '').includes(label));
       });
@@ -246,7 +257,7 @@ export function runSizeBench<F>(bench: SizeBench<F>, cpuSlowdown: number): void 
   runBench(async () => {
     const { sizes, runs } = benchArguments(process.argv.slice(2));
     console.log(`${bench.title}, CPU ${cpuSlowdown}x slower, ${runs} runs a size; ${loadLine()}`);
-    const { standIn, origin, context, page, close } = await openBenchPhone({ instrument: SCREEN_PROBE });
+    const { standIn, origin, context, page, hiddenRenderings, close } = await openBenchPhone({ instrument: SCREEN_PROBE });
     let ok = true;
     try {
       await page.goto(origin);
@@ -265,6 +276,8 @@ export function runSizeBench<F>(bench: SizeBench<F>, cpuSlowdown: number): void 
         console.log(`  median: ${bench.summary(all)}\n  targets (${bench.targets}): ${met ? 'met' : 'not met'}`);
         ok &&= met;
       }
+      console.log('');
+      ok = noHiddenRendering(hiddenRenderings()) && ok;
     } finally {
       await close();
     }

@@ -222,6 +222,29 @@ test.describe('later launches and failures', () => {
     await expect(page.getByTestId('planning-card').getByText('还可体验 3 次')).toBeVisible();
   });
 
+  test('the welcome puts its brand by the content height and sizes its sun by the longer side', async ({ page, acceptedPrivacy }) => {
+    await acceptedPrivacy();
+    await holdClock(page);
+    await page.goto('/');
+    await expect(page.getByText('由此出发')).toBeVisible();
+    for (const [width, height, brandTop] of [
+      [390, 844, 66],
+      [390, 640, 30],
+      [800, 500, 30],
+    ]) {
+      await page.setViewportSize({ width, height });
+      await expect
+        .poll(() =>
+          page.evaluate(() => {
+            const content = document.querySelector('.arrival-welcome__content')!.getBoundingClientRect();
+            const sun = document.querySelector('[data-backdrop="scenic-art"] circle')!.getBoundingClientRect();
+            return { brand: Math.round(document.querySelector('.arrival-welcome__brand')!.getBoundingClientRect().top - content.top), sun: Math.round(sun.width), x: Math.round(sun.x + sun.width / 2), y: Math.round(sun.y + sun.height / 2) };
+          }),
+        )
+        .toEqual({ brand: brandTop, sun: Math.round(2 * 0.18 * Math.max(width, height)), x: Math.round(0.9 * width), y: Math.round(0.08 * height) });
+    }
+  });
+
   test('the launch artwork covers the screen until the flags are read', async ({ page, acceptedPrivacy, scriptHost }) => {
     await acceptedPrivacy();
     // The host takes note of the consent only when the test says, so the artwork stays up meanwhile.

@@ -1,8 +1,8 @@
+// The toolkit's base styles come first, where its own stylesheet puts them, though most of its
+// components arrive later in chunks of their own.
+import 'antd-mobile/es/global/global.css';
 import { createRoot } from 'react-dom/client';
-import { installAntdReact19Render } from './app/antd_react19';
 import { JunovaApp } from './app/junova_app';
 import './design_system/global.css';
-
-installAntdReact19Render();
 
 createRoot(document.getElementById('root')!).render(<JunovaApp />);

@@ -24,3 +24,6 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
       dispatchEvent: () => false,
     }) as MediaQueryList;
 }
+
+// The app fetches its sheets' and dialogs' chunk with the main shell, before any can open.
+if (typeof window !== 'undefined') await (await import('./navigation/navigator')).preloadPopupRoutes();

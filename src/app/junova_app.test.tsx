@@ -45,6 +45,7 @@ describe('JunovaApp', () => {
     const { container } = render(<JunovaApp controller={controller} />);
     await act(async () => {});
     expect(screenName(container)).toBe('welcome');
+    await waitFor(() => expect(container.querySelector('.main-shell')).not.toBeNull());
     await act(async () => controller.completeWelcome());
     const shell = container.querySelector('[data-screen="shell"]');
     expect(shell).not.toBeNull();
@@ -67,6 +68,7 @@ describe('JunovaApp', () => {
     const { container } = render(<JunovaApp controller={controller} />);
     await act(async () => {});
     expect(screenName(container)).toBe('welcome');
+    await waitFor(() => expect(container.querySelector('.main-shell')).not.toBeNull());
     const ahead = container.querySelector('.main-shell');
     expect(ahead?.getAttribute('aria-hidden')).toBe('true');
     expect(container.querySelector('[data-screen="shell"], [data-screen="home"]')).toBeNull();
@@ -93,8 +95,7 @@ describe('JunovaApp', () => {
     world.privacyAccept = vi.fn().mockRejectedValueOnce(new Error('宿主未响应')).mockResolvedValue(undefined);
     const controller = new AppController(world.services);
     const { container } = render(<JunovaApp controller={controller} />);
-    await act(async () => {});
-    expect(screen.getByRole('alert').textContent).toContain('宿主未响应');
+    expect((await screen.findByRole('alert')).textContent).toContain('宿主未响应');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '重试' })));
     expect(screenName(container)).toBe('welcome');
   });

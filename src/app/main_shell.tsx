@@ -10,7 +10,8 @@ import { OneLoginBridge } from '../network/one_login_bridge';
 import { SessionStore } from '../network/session_store';
 import type { AppController } from './app_controller';
 import { MainShellState, type ShellEnvironment, type ShellPrompts, type ShellScreens } from './main_shell_state';
-import { ScreenShownContext, SheetWarmUp, useNavigator, type Navigator } from '../navigation/navigator';
+import { ScreenShownContext, useNavigator, type Navigator } from '../navigation/navigator';
+import { SheetWarmUp } from '../navigation/navigator_popups';
 import {
   showGuestWelcomeSheet,
   showHuaweiSignInDialog,

@@ -8,6 +8,7 @@ import type { JourneysPageProps } from '../features/journeys/journeys_page/journ
 import type { GuideSummary } from '../network/api_models';
 import type { AppController } from './app_controller';
 import type { RouteSpec } from '../navigation/navigator';
+import { preloadable } from '../platform/preloadable';
 import { whenIdle } from '../widgets/when_idle';
 
 const ConversationPage = lazy(() => import('../features/chat/conversation_page').then((m) => ({ default: m.ConversationPage })));
@@ -18,22 +19,13 @@ const GuideDetailPage = lazy(() => import('../features/journeys/guide_detail_pag
  * nothing suspends, so no fallback shows and nothing waits for the fallback's reveal delay.
  */
 function preloadableScreen<P extends object>(load: () => Promise<ComponentType<P>>): { Screen: ComponentType<P>; preload: () => Promise<unknown> } {
-  let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
-  const preload = () =>
-    (loading ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    ));
-  const Lazy = lazy(() => preload().then((component) => ({ default: component })));
+  const part = preloadable(load);
+  const Lazy = lazy(() => part.load().then((component) => ({ default: component })));
   function Screen(props: P) {
-    const Loaded = loaded;
+    const Loaded = part.loaded;
     return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
   }
-  return { Screen, preload };
+  return { Screen, preload: part.load };
 }
 
 const journeys = preloadableScreen(() => import('../features/journeys/journeys_page/journeys_page').then((m) => m.JourneysPage as ComponentType<JourneysPageProps>));

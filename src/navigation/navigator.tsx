@@ -1,35 +1,11 @@
 import { App as CapacitorApp } from '@capacitor/app';
-import { CenterPopup, Popup } from 'antd-mobile';
-import { createContext, useContext, useEffect, type CSSProperties, type ReactNode } from 'react';
+import { createContext, lazy, Suspense, useContext, useEffect, useState, type ReactNode } from 'react';
 import { Listenable } from '../platform/listenable';
+import { preloadable } from '../platform/preloadable';
+import type { PopupRouteProps, RouteHandle, RouteSpec } from './route_spec';
 import { useListenable } from './use_listenable';
 
-export type RouteKind = 'page' | 'sheet' | 'dialog';
-
-export interface RouteHandle<T = unknown> {
-  /** Closes this route (wherever it stands in the stack) with a result. */
-  close(result?: T): void;
-  /** The result this route gives when back closes it (none unless set). */
-  setBackResult(result: T | undefined): void;
-  readonly id: number;
-}
-
-export interface RouteSpec<T = unknown> {
-  kind: RouteKind;
-  render: (route: RouteHandle<T>) => ReactNode;
-  /** Barrier taps and back close it (with no result); false keeps it up. Default true. */
-  dismissible?: boolean;
-  /** Barrier taps close it (with no result); defaults to `dismissible`. Back still follows `dismissible`. */
-  barrierDismissible?: boolean;
-  /** Colour of a dialog's or sheet's barrier. */
-  barrierColor?: string;
-  /** Extra style of the popup itself (antd-mobile's CSS variables such as `--max-width`). */
-  popupStyle?: CSSProperties;
-  /** Extra style of a sheet's or dialog's body. */
-  sheetBodyStyle?: CSSProperties;
-  /** A short name for tests and debugging. */
-  name?: string;
-}
+export type { PopupRouteProps, RouteHandle, RouteKind, RouteSpec } from './route_spec';
 
 interface Entry {
   id: number;
@@ -236,46 +212,41 @@ function RouteLayer({ entry, navigator, z, covered }: { entry: Entry; navigator:
       entry.backResult = result;
     },
   };
-  const dismissible = entry.spec.barrierDismissible ?? entry.spec.dismissible !== false;
-  const dismiss = dismissible ? () => navigator.remove(entry.id, undefined) : undefined;
-  const maskStyle = entry.spec.barrierColor ? { background: entry.spec.barrierColor } : undefined;
+  // Chosen once, so the route keeps its content when the chunk arrives.
+  const [Popup] = useState(() => popupRoutes.loaded);
   const content = <RouteContext.Provider value={handle}>{entry.spec.render(handle as RouteHandle<never>)}</RouteContext.Provider>;
-  const zStyle = { ...entry.spec.popupStyle, '--z-index': String(z) } as CSSProperties;
-  switch (entry.spec.kind) {
-    case 'page':
-      return (
-        <div
-          className="nav-page"
-          style={{ zIndex: z }}
-          data-route={entry.spec.name}
-          aria-hidden={covered || undefined}
-          inert={covered || undefined}
-          data-covered={covered || undefined}
-        >
-          {content}
-        </div>
-      );
-    case 'sheet':
-      return (
-        <Popup
-          visible
-          position="bottom"
-          onMaskClick={dismiss}
-          maskStyle={maskStyle}
-          style={zStyle}
-          bodyStyle={{ borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '92vh', overflowY: 'auto', ...entry.spec.sheetBodyStyle }}
-          data-route={entry.spec.name}
-        >
-          {content}
-        </Popup>
-      );
-    case 'dialog':
-      return (
-        <CenterPopup visible onMaskClick={dismiss} maskStyle={maskStyle} style={zStyle} bodyStyle={entry.spec.sheetBodyStyle} data-route={entry.spec.name}>
-          {content}
-        </CenterPopup>
-      );
+  if (entry.spec.kind !== 'page') {
+    const dismissible = entry.spec.barrierDismissible ?? entry.spec.dismissible !== false;
+    const props: PopupRouteProps = { spec: entry.spec, z, dismiss: dismissible ? () => navigator.remove(entry.id, undefined) : undefined, children: content };
+    if (Popup) return <Popup {...props} />;
+    return (
+      <Suspense fallback={null}>
+        <LazyPopupRoute {...props} />
+      </Suspense>
+    );
   }
+  return (
+    <div
+      className="nav-page"
+      style={{ zIndex: z }}
+      data-route={entry.spec.name}
+      aria-hidden={covered || undefined}
+      inert={covered || undefined}
+      data-covered={covered || undefined}
+    >
+      {content}
+    </div>
+  );
+}
+
+// Sheets and dialogs are the toolkit's popups, a chunk of their own: the launch, consent and
+// welcome screens push none, and the main shell fetches it ahead of its first sheet.
+const popupRoutes = preloadable(() => import('./navigator_popups').then((m) => m.PopupRoute));
+const LazyPopupRoute = lazy(() => popupRoutes.load().then((PopupRoute) => ({ default: PopupRoute })));
+
+/** Fetches the sheets' and dialogs' chunk, so the first one opens at once. */
+export function preloadPopupRoutes(): Promise<unknown> {
+  return popupRoutes.load();
 }
 
 /**
@@ -286,13 +257,4 @@ export const ScreenShownContext = createContext(true);
 
 export function useScreenShown(): boolean {
   return useContext(ScreenShownContext);
-}
-
-/**
- * A closed bottom sheet, which draws nothing: a screen built ahead of being shown renders it so
- * that the sheet's code has run once before the first real sheet opens (the guest welcome
- * follows the hand-over to home within half a second).
- */
-export function SheetWarmUp() {
-  return <Popup visible={false} position="bottom" />;
 }

@@ -1,5 +1,16 @@
-import { Toast } from 'antd-mobile';
 import { OneLoginBridge } from '../network/one_login_bridge';
+
+/**
+ * The toolkit's toast, fetched when it is first needed: the privacy consent page, part of the
+ * first route, tells the user in its own way, and the screens that use the toast come after the
+ * main shell has brought the toolkit.
+ */
+function toast(text: string): void {
+  void import('./bottom_toast').then(
+    ({ showBottomToast }) => showBottomToast(text, 2000),
+    () => undefined,
+  );
+}
 
 /**
  * Opens the user agreement or the privacy policy through the host; tells the user when the host
@@ -9,7 +20,7 @@ export async function openLegalDocument(
   url: string,
   title: string,
   isShown: () => boolean = () => true,
-  tell: (text: string) => void = (text) => Toast.show({ content: text, position: 'bottom', duration: 2000 }),
+  tell: (text: string) => void = toast,
 ): Promise<boolean> {
   let opened = false;
   try {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { paintScenicArt, paintScenicCanvas, type PaintContext } from './scenic_painters';
+import { paintScenicCanvas, type PaintContext } from './scenic_painters';
 
 interface Call {
   op: string;
@@ -51,34 +51,6 @@ function recorder(withConic = true): { ctx: PaintContext; calls: Call[] } {
   };
   return { ctx: ctx as unknown as PaintContext, calls };
 }
-
-const arcs = (calls: Call[]) => calls.filter((c) => c.op === 'arc').map((c) => c.args.slice(0, 3));
-
-describe('ScenicArt painter', () => {
-  it.each([
-    ['a square', 400, 400, 72],
-    ['a tall phone screen', 390, 844, 0.18 * 844],
-  ])('sizes the sun glow by the longer side on %s', (_name, w, h, radius) => {
-    const { ctx, calls } = recorder();
-    paintScenicArt(ctx, w, h);
-    const [[x, y, r]] = arcs(calls) as number[][];
-    expect(x).toBeCloseTo(0.9 * w);
-    expect(y).toBeCloseTo(0.08 * h);
-    expect(r).toBeCloseTo(radius);
-    expect(calls.find((c) => c.op === 'arc')!.fill).toBe('rgba(245, 184, 156, 0.2118)');
-  });
-
-  it('closes the hill along the bottom edge and fills it with translucent white', () => {
-    const { ctx, calls } = recorder();
-    paintScenicArt(ctx, 100, 200);
-    const lines = calls.filter((c) => c.op === 'lineTo').map((c) => c.args);
-    expect(lines).toEqual([
-      [100, 200],
-      [0, 200],
-    ]);
-    expect(calls.at(-1)).toMatchObject({ op: 'fill', fill: 'rgba(255, 255, 255, 0.1216)' });
-  });
-});
 
 describe('ScenicCanvas painter', () => {
   it('centres the first disc above the top edge and blurs each disc by its sigma', () => {

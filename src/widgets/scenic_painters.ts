@@ -1,4 +1,4 @@
-// Pure painters of the two scenic backdrops, for an area of w × h logical pixels.
+// Pure painters of the pale sky backdrop, for an area of w × h logical pixels.
 import { argb, withOpacity } from '../design_system/ds_theme';
 
 /** The part of CanvasRenderingContext2D the painters use (so tests can record the calls). */
@@ -22,8 +22,6 @@ export type PaintContext = Pick<
   | 'filter'
 > & { createConicGradient?: CanvasRenderingContext2D['createConicGradient'] };
 
-export const SCENIC_ART_PALETTE = [0xff123b57, 0xff216680, 0xff709ea3] as const;
-
 function linear(ctx: PaintContext, x0: number, y0: number, x1: number, y1: number, colours: readonly number[]): CanvasGradient {
   const gradient = ctx.createLinearGradient(x0, y0, x1, y1);
   colours.forEach((colour, i) => gradient.addColorStop(colours.length === 1 ? 0 : i / (colours.length - 1), argb(colour)));
@@ -34,26 +32,6 @@ function disc(ctx: PaintContext, x: number, y: number, radius: number): void {
   ctx.beginPath();
   ctx.arc(x, y, radius, 0, Math.PI * 2);
   ctx.closePath();
-}
-
-/** The welcome's dark scene: a diagonal sea-blue gradient, a warm sun glow, one pale hill line. */
-export function paintScenicArt(ctx: PaintContext, w: number, h: number): void {
-  ctx.fillStyle = linear(ctx, 0, 0, w, h, SCENIC_ART_PALETTE);
-  ctx.fillRect(0, 0, w, h);
-
-  ctx.fillStyle = argb(0x36f5b89c);
-  disc(ctx, 0.9 * w, 0.08 * h, 0.18 * Math.max(w, h));
-  ctx.fill();
-
-  ctx.beginPath();
-  ctx.moveTo(0, 0.7 * h);
-  ctx.bezierCurveTo(0.23 * w, 0.6 * h, 0.45 * w, 0.86 * h, 0.7 * w, 0.71 * h);
-  ctx.bezierCurveTo(0.84 * w, 0.63 * h, 0.94 * w, 0.67 * h, w, 0.65 * h);
-  ctx.lineTo(w, h);
-  ctx.lineTo(0, h);
-  ctx.closePath();
-  ctx.fillStyle = argb(withOpacity(0xffffffff, 0.12));
-  ctx.fill();
 }
 
 /**

@@ -8,6 +8,7 @@ import { useNavigator, useScreenShown } from '../../navigation/navigator';
 import { errorText } from '../../network/api_exception';
 import type { GuideSummary } from '../../network/api_models';
 import { ScenicCanvas } from '../../widgets/scenic_art';
+import { useFrameSteps } from '../../widgets/frame_steps';
 import { homeHaptics } from './home_haptics';
 import { HomeHero, PlanningCard } from './home_hero';
 import { Inspirations } from './home_inspirations';
@@ -54,8 +55,10 @@ function reportUnexpected(error: unknown): void {
 export function HomePage(props: HomePageProps) {
   const { guides, isLoggedIn, guestQuota } = props;
   const navigator = useNavigator();
-  // Built ahead under the welcome, the page is drawn but not yet the user's: no weather yet.
+  // Built ahead under the welcome, the page is drawn but not yet the user's: no weather yet. It
+  // is drawn in steps there, the journeys and then the inspirations each a frame after the rest.
   const onScreen = useScreenShown();
+  const sectionsDrawn = useFrameSteps(2, onScreen);
   const latest = useRef(props);
   latest.current = props;
   const shown = useRef(false);
@@ -230,8 +233,10 @@ export function HomePage(props: HomePageProps) {
       <div className="home-scroll" ref={scrollerRef} data-testid="home-scroll">
         <div className="home-scroll__spacer" />
         <div className="home-sections" ref={sectionsRef} style={{ transform: sectionsTransform(initial.sectionShift, bindingRef.current?.pull ?? 0) }}>
-          {hasGuides && <Journeys guides={guides} onOpenJourneys={onOpenJourneys} onOpenGuide={onOpenGuide} />}
-          <Inspirations onMore={openAllInspirations} onOpen={openInspiration} navigator={navigator} isShown={isShown} walletStyle={vars.wallet as CSSProperties} />
+          {hasGuides && sectionsDrawn >= 1 && <Journeys guides={guides} onOpenJourneys={onOpenJourneys} onOpenGuide={onOpenGuide} />}
+          {sectionsDrawn >= 2 && (
+            <Inspirations onMore={openAllInspirations} onOpen={openInspiration} navigator={navigator} isShown={isShown} walletStyle={vars.wallet as CSSProperties} />
+          )}
         </div>
       </div>
       <HomeHero c={initial.c} weather={weather} isLoggedIn={isLoggedIn} heroRef={heroRef} />

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AppLegalLinks } from '../../network/app_legal_links';
 import { OneLoginBridge } from '../../network/one_login_bridge';
@@ -13,10 +13,10 @@ afterEach(() => {
 const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
 
 describe('PrivacyConsentPage', () => {
-  it('lists the nine rules, each with its number', () => {
+  it('lists the nine rules, each with its number (those below the first screenful a frame later)', async () => {
     render(<PrivacyConsentPage onAccept={async () => {}} />);
+    await waitFor(() => expect(screen.getAllByRole('listitem')).toHaveLength(9));
     const rules = screen.getAllByRole('listitem');
-    expect(rules).toHaveLength(9);
     expect(PRIVACY_RULES).toHaveLength(9);
     rules.forEach((rule, i) => expect(rule.textContent).toBe(`${i + 1}${PRIVACY_RULES[i]}`));
   });

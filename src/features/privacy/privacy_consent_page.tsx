@@ -1,9 +1,16 @@
-import { Button } from 'antd-mobile';
+import Button from 'antd-mobile/es/components/button';
 import { useEffect, useRef, useState } from 'react';
 import { AppLegalLinks } from '../../network/app_legal_links';
+import { useFrameSteps } from '../../widgets/frame_steps';
 import { openLegalDocument } from '../../widgets/legal_document_opener';
 import { PRIVACY_RULES } from './privacy_rules';
 import './privacy_consent_page.css';
+
+/**
+ * The rules in the page's first frame: more than its list shows on any screen (at most three
+ * fit), so the card has its full height from the start. The rest follow a frame later.
+ */
+const FIRST_FRAME_RULES = 4;
 
 export interface PrivacyConsentPageProps {
   onAccept: () => Promise<void>;
@@ -18,6 +25,7 @@ export function PrivacyConsentPage({ onAccept }: PrivacyConsentPageProps) {
   const shown = useRef(true);
   const snackTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const declinedNote = useRef<HTMLParagraphElement>(null);
+  const rules = useFrameSteps(1) === 0 ? PRIVACY_RULES.slice(0, FIRST_FRAME_RULES) : PRIVACY_RULES;
 
   useEffect(() => {
     shown.current = true;
@@ -77,7 +85,7 @@ export function PrivacyConsentPage({ onAccept }: PrivacyConsentPageProps) {
             </button>
           </div>
           <ol className="privacy-consent__rules">
-            {PRIVACY_RULES.map((rule, index) => (
+            {rules.map((rule, index) => (
               <li key={index} className="privacy-consent__rule">
                 <span className="privacy-consent__badge" aria-hidden="true">
                   {index + 1}

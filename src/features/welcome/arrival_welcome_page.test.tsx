@@ -89,14 +89,4 @@ describe('ArrivalWelcomePage', () => {
     expect(container.querySelector('.arrival-welcome__subline')?.textContent).toBe(subline);
     expect(container.querySelector('.arrival-welcome__tagline')?.textContent ?? null).toBe(tagline);
   });
-
-  it.each([
-    [600, '30px'],
-    [800, '66px'],
-  ])('puts the brand block by the content height (%i px)', async (height, top) => {
-    const spy = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(height);
-    const { container } = render(<ArrivalWelcomePage onComplete={() => {}} afterLogin={false} />);
-    expect((container.querySelector('.arrival-welcome__brand') as HTMLElement).style.top).toBe(top);
-    spy.mockRestore();
-  });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { ScenicArt } from '../../widgets/scenic_art';
 import './welcome.css';
 
@@ -11,7 +11,6 @@ export interface ArrivalWelcomePageProps {
 const FIRST_LAUNCH_MS = 2800;
 const AFTER_LOGIN_MS = 1200;
 const HAND_OVER_MS = 240;
-const SHORT_SCREEN = 650;
 /** A finger that moves farther than this between down and up is not tapping. */
 const TAP_SLOP = 18;
 // Two spaces after "AI": the stylesheet keeps them (white-space: pre).
@@ -20,8 +19,6 @@ const TAGLINE = 'AI  旅 行 陪 伴';
 /** Greets the user on every launch and after every sign-in, then hands over to the app. */
 export function ArrivalWelcomePage({ onComplete, afterLogin }: ArrivalWelcomePageProps) {
   const [visible, setVisible] = useState(false);
-  const [contentHeight, setContentHeight] = useState<number | null>(null);
-  const contentRef = useRef<HTMLDivElement>(null);
   const completed = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const shown = useRef(true);
@@ -51,17 +48,6 @@ export function ArrivalWelcomePage({ onComplete, afterLogin }: ArrivalWelcomePag
     // The form is fixed for the life of the page.
   }, []);
 
-  useLayoutEffect(() => {
-    const element = contentRef.current;
-    if (!element) return;
-    const measure = () => setContentHeight(element.clientHeight);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-
   // A tap ends the welcome when the finger lifts, as a native tap does, without waiting for the
   // click the browser makes of it; the click still ends it (keyboard, assistive technology).
   const press = useRef<{ id: number; x: number; y: number } | null>(null);
@@ -82,8 +68,6 @@ export function ArrivalWelcomePage({ onComplete, afterLogin }: ArrivalWelcomePag
         },
       };
 
-  const brandTop = contentHeight !== null && contentHeight < SHORT_SCREEN ? 30 : 66;
-
   return (
     <main
       className="arrival-welcome"
@@ -92,9 +76,10 @@ export function ArrivalWelcomePage({ onComplete, afterLogin }: ArrivalWelcomePag
       {...tapHandlers}
     >
       <ScenicArt />
-      <div ref={contentRef} className="arrival-welcome__content" style={{ opacity: visible ? 1 : 0 }} data-visible={visible}>
+      {/* The brand block's place follows the content's height (welcome.css), with nothing measured here. */}
+      <div className="arrival-welcome__content" style={{ opacity: visible ? 1 : 0 }} data-visible={visible}>
         {!afterLogin && (
-          <div className="arrival-welcome__brand" style={{ top: brandTop }}>
+          <div className="arrival-welcome__brand">
             <div className="arrival-welcome__name">Vayora</div>
             <div className="arrival-welcome__tagline">{TAGLINE}</div>
           </div>

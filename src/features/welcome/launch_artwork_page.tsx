@@ -1,4 +1,4 @@
-import { Button } from 'antd-mobile';
+import Button from 'antd-mobile/es/components/button';
 import './welcome.css';
 
 const ARTWORK = `${import.meta.env.BASE_URL}assets/images/launch_artwork.webp`;
@@ -8,7 +8,10 @@ export interface LaunchArtworkPageProps {
   failure?: { text: string; onRetry: () => void } | null;
 }
 
-/** Covers the time until the stored flags are read. */
+/**
+ * Covers the time until the stored flags are read. index.html holds the same markup, so the
+ * artwork is painted before any script has run.
+ */
 export function LaunchArtworkPage({ failure }: LaunchArtworkPageProps) {
   return (
     <main className="launch-artwork" data-screen="launch">
