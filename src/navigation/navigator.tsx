@@ -250,6 +250,15 @@ export function preloadPopupRoutes(): Promise<unknown> {
 }
 
 /**
+ * Whether the element lies in a screen under a pushed page, which the browser neither lays out
+ * nor paints (see global.css): no layout is to be read there. Asks the document's attributes
+ * only, so it is safe however stale the page's styles are.
+ */
+export function isCovered(element: Element): boolean {
+  return element.closest('[data-covered]') !== null;
+}
+
+/**
  * False inside a screen built ahead of being shown (the main shell under the welcome): it is drawn
  * but not yet the screen the user sees, so it names itself nowhere and starts nothing.
  */

@@ -3,6 +3,7 @@
 // and spring back on release. The position is read once per animation frame; every other read
 // uses that cached value. A scroll comes to rest at the browser's scrollend where it has one, else
 // after a pause in the scroll events; a lift after a drag waits for the fling that may follow.
+import { isCovered } from '../navigation/navigator';
 import { blurFieldWithin, KEYBOARD_DRAG_SLOP } from './keyboard_dismiss';
 
 export const easeOutCubic = (t: number): number => 1 - (1 - t) ** 3;
@@ -82,9 +83,13 @@ export function bindPullScroll(scroller: HTMLElement, hooks: PullScrollHooks): P
     finish();
   };
 
+  // A view under a pushed page is not laid out: reading it would make the browser lay out what
+  // nobody sees. Nothing moves there either, so its frames and rests wait.
+  const notDrawn = () => isCovered(scroller);
+
   const onFrame = () => {
     frame = 0;
-    if (disposed) return;
+    if (disposed || notDrawn()) return;
     top = scroller.scrollTop; // the one layout read of this frame
     const pixels = top - pull;
     const previous = lastPixels;
@@ -97,7 +102,7 @@ export function bindPullScroll(scroller: HTMLElement, hooks: PullScrollHooks): P
   }
 
   const scrollEnded = () => {
-    if (disposed || touching || animation || pull > 0) return;
+    if (disposed || touching || animation || pull > 0 || notDrawn()) return;
     // Read again only when it scrolled since the last frame's reading.
     if (frame !== 0) top = scroller.scrollTop;
     hooks.onScrollEnd?.();

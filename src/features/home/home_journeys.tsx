@@ -1,5 +1,6 @@
 // "我的行程": the traveller's guides as a row of large cover cards, one per page.
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { isCovered } from '../../navigation/navigator';
 import type { GuideSummary } from '../../network/api_models';
 import { AiGeneratedBadge } from '../../widgets/ai_generated_badge';
 import { homeHaptics } from './home_haptics';
@@ -141,6 +142,9 @@ function JourneyCarousel({ guides, onOpen }: { guides: readonly GuideSummary[]; 
     };
     const paint = () => {
       frame = 0;
+      // Under a pushed page the pager does not move (a scroll event still comes when the screen
+      // changes size), and its layout is not there to read.
+      if (isCovered(pager)) return;
       // The layout reads of this frame, then only writes.
       const slot = pager.firstElementChild as HTMLElement | null;
       const stride = slot?.offsetWidth ?? 0;

@@ -6,6 +6,7 @@
 import type * as Leaflet from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { memo, useLayoutEffect, useRef } from 'react';
+import { isCovered } from '../../../navigation/navigator';
 import type { MapPoint } from './guide_detail_map_data';
 import type { RouteMarkerImage } from './guide_detail_map_icons';
 import { argbCss, type MapPolylineSpec } from './guide_detail_map_style';
@@ -177,7 +178,13 @@ class LeafletRouteMap implements RouteMapController {
   private readonly _markers = new Map<string, LiveMarker>();
   private readonly _lines = new Map<string, LiveLine>();
   private _resize: ResizeObserver | null = null;
-  /** A camera move asked for while the view had no size; it runs once the view has one. */
+  private _drawnWatch: IntersectionObserver | null = null;
+  /**
+   * False while the view is not drawn (its section hidden, its page under another): its size
+   * read then would make the browser lay out what nobody sees, and so would a camera move.
+   */
+  private _drawn = true;
+  /** A camera move asked for while the view had no size or was not drawn; it runs once it is. */
   private _pendingMove: (() => void) | null = null;
   private _disposed = false;
   private _moved = false;
@@ -224,6 +231,8 @@ class LeafletRouteMap implements RouteMapController {
         this._tilesTimer ??= setTimeout(() => this._work.run(), TILES_WAIT_MS);
         return true;
       }
+      // Laying the tiles out reads the view's layout: they wait until it is drawn.
+      if (!this._isDrawn()) return true;
       this._tilesAdded = true;
       this._addTiles(L);
     }
@@ -247,6 +256,8 @@ class LeafletRouteMap implements RouteMapController {
       scrollWheelZoom: gestures,
       boxZoom: false,
       keyboard: false,
+      // The view's own resize observer follows its size, and only while it is drawn.
+      trackResize: false,
     });
     this._createdAt = performance.now();
     map.on('moveend', () => {
@@ -262,6 +273,23 @@ class LeafletRouteMap implements RouteMapController {
     if (typeof ResizeObserver !== 'undefined') {
       this._resize = new ResizeObserver(() => this._onResize());
       this._resize.observe(this._container);
+    }
+    if (typeof IntersectionObserver !== 'undefined') {
+      // Told from the browser's own rendering, with no layout read: a view that is laid out
+      // anywhere on the page counts as drawn, one in a part hidden by content-visibility not.
+      this._drawnWatch = new IntersectionObserver(
+        (entries) => {
+          const entry = entries[entries.length - 1];
+          if (!entry) return;
+          this._drawn = entry.isIntersecting;
+          if (!this._drawn) return;
+          this._onResize();
+          // Tiles held back while it was not drawn.
+          this._work.run();
+        },
+        { rootMargin: '100000px' },
+      );
+      this._drawnWatch.observe(this._container);
     }
   }
 
@@ -279,12 +307,17 @@ class LeafletRouteMap implements RouteMapController {
     if (this._tiles.attribution !== '') L.control.attribution({ prefix: false, position: 'bottomright' }).addAttribution(escapeHtml(this._tiles.attribution)).addTo(map);
   }
 
+  /** The intersection observer's view of it, and at once (before that catches up) a page pushed over it. */
+  private _isDrawn(): boolean {
+    return this._drawn && !isCovered(this._container);
+  }
+
   private get _hasSize(): boolean {
     return this._container.clientWidth > 0 && this._container.clientHeight > 0;
   }
 
   private _onResize(): void {
-    if (this._disposed || this._map === null || !this._hasSize) return;
+    if (this._disposed || this._map === null || !this._isDrawn() || !this._hasSize) return;
     this._map.invalidateSize({ pan: false });
     const pending = this._pendingMove;
     this._pendingMove = null;
@@ -295,7 +328,7 @@ class LeafletRouteMap implements RouteMapController {
     const map = this._map;
     const L = this._L;
     if (this._disposed || map === null || L === null) return Promise.resolve();
-    if (this._hasSize) move(map, L);
+    if (this._isDrawn() && this._hasSize) move(map, L);
     else this._pendingMove = () => move(map, L);
     return Promise.resolve();
   }
@@ -453,6 +486,7 @@ class LeafletRouteMap implements RouteMapController {
     this._pendingMove = null;
     if (this._tilesTimer !== null) clearTimeout(this._tilesTimer);
     this._resize?.disconnect();
+    this._drawnWatch?.disconnect();
     this._map?.remove();
     this._markers.clear();
     this._lines.clear();

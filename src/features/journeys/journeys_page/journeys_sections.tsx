@@ -3,6 +3,7 @@
 // changes, and a guide's measured height stays with the guide.
 import { measureElement, observeElementRect, useVirtualizer, type Rect, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { isCovered } from '../../../navigation/navigator';
 import { AiGeneratedBadge } from '../../../widgets/ai_generated_badge';
 import { GuideIcon } from '../guide_icons';
 import type { GuideSummaryLike } from '../guide_summary_like';
@@ -131,11 +132,47 @@ function useOffsetIn(list: RefObject<HTMLElement | null>, scrolling: HTMLElement
     const measure = () => setOffset(element.getBoundingClientRect().top - scrolling.getBoundingClientRect().top + scrolling.scrollTop);
     measure();
     // What lies above the list changes size only with the screen; the list's own changes of
-    // length must not make it measure again.
-    window.addEventListener('resize', measure);
-    return () => window.removeEventListener('resize', measure);
+    // length must not make it measure again. The scrolling element's size follows the screen's,
+    // and its observer reports it only once laid out: not while the library lies under another
+    // page, where a measurement would make the browser lay out what nobody sees.
+    if (typeof ResizeObserver === 'undefined') return;
+    let first = true;
+    const observer = new ResizeObserver(() => {
+      if (first) first = false;
+      else measure();
+    });
+    observer.observe(scrolling);
+    return () => observer.disconnect();
   }, [list, scrolling]);
   return offset;
+}
+
+/**
+ * The scrolling element's position, as the virtualizer's own observer reads it, except while the
+ * library lies under another page: a scroll event still comes there when the screen changes
+ * size, and reading the position (and the virtualizer's scroll range) would make the browser
+ * lay out a page nobody sees. Nothing moves there anyway.
+ */
+function observeScrollerOffset(instance: Virtualizer<HTMLElement, Element>, report: (offset: number, isScrolling: boolean) => void) {
+  const element = instance.scrollElement;
+  if (!element) return;
+  let rest: ReturnType<typeof setTimeout> | undefined;
+  const read = (isScrolling: boolean) => {
+    if (isCovered(element)) return false;
+    report(element.scrollTop, isScrolling);
+    return true;
+  };
+  // At rest once no scroll event has come for the virtualizer's delay.
+  const onScroll = () => {
+    if (!read(true)) return;
+    clearTimeout(rest);
+    rest = setTimeout(() => read(false), instance.options.isScrollingResetDelay);
+  };
+  element.addEventListener('scroll', onScroll, { passive: true });
+  return () => {
+    element.removeEventListener('scroll', onScroll);
+    clearTimeout(rest);
+  };
 }
 
 /** The scrolling element's size; a screenful while it has none yet, so the first frame has rows. */
@@ -182,6 +219,7 @@ export const _GuideSections = memo(function _GuideSections<T extends GuideSummar
     scrollMargin,
     overscan,
     observeElementRect: observeScrollerRect,
+    observeElementOffset: observeScrollerOffset,
     // A row without a box (not laid out) keeps its estimate rather than collapsing to nothing.
     measureElement: (element, entry, instance) => {
       const row = rows[instance.indexFromElement(element)];
