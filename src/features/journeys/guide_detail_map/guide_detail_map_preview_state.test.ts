@@ -67,7 +67,10 @@ describe('the route map preview', () => {
     expect(controller.moveToBounds).not.toHaveBeenCalled();
     visible = { top: 0, right: 0, bottom: 250, left: 0 };
     await vi.advanceTimersByTimeAsync(30);
-    expect(controller.moveToBounds).toHaveBeenCalledWith({ latitude: 30.25, longitude: 120.14 }, { latitude: 30.26, longitude: 120.15 }, 56, { animated: false, visibleAreas: [visible] });
+    expect(controller.moveToBounds).toHaveBeenCalledWith({ latitude: 30.25, longitude: 120.14 }, { latitude: 30.26, longitude: 120.15 }, 56, { animated: false, visibleAreas: expect.any(Function) });
+    // The view measures the visible part when it runs the move, not when it is asked to.
+    const areas = () => (controller.moveToBounds.mock.calls[0]![3] as { visibleAreas: () => unknown }).visibleAreas();
+    expect(areas()).toEqual([visible]);
     expect(controller.setRenderFps).toHaveBeenLastCalledWith(30);
 
     // A reloaded guide with the same points and lines leaves the camera where it is.
@@ -78,7 +81,9 @@ describe('the route map preview', () => {
     state.update({ detail: { content: threeDayGuide() }, selectedDay: 1, selectedSection: section });
     expect(mapOf(state).markers.map((m) => [m.label, m.hue])).toEqual([['1 灵隐寺', 240]]);
     await vi.runAllTimersAsync();
-    expect(controller.moveToPoint).toHaveBeenCalledWith({ latitude: 30.24, longitude: 120.1 }, 13, { animated: false, visibleAreas: [visible] });
+    expect(controller.moveToPoint).toHaveBeenCalledWith({ latitude: 30.24, longitude: 120.1 }, 13, { animated: false, visibleAreas: expect.any(Function) });
+    visible = { top: 0, right: 0, bottom: 120, left: 0 };
+    expect((controller.moveToPoint.mock.calls[0]![2] as { visibleAreas: () => unknown }).visibleAreas()).toEqual([visible]);
   });
 
   it('drops a fit and images that a newer day or closing overtook', async () => {

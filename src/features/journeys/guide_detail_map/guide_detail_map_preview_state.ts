@@ -148,7 +148,8 @@ export class _RouteMapState extends Listenable {
 
   async _fitControllerToRoute(controller: RouteMapController, points: readonly MapPoint[]): Promise<void> {
     if (points.length === 0) return;
-    const visibleAreas = [this.visibleArea()];
+    // Measured when the view runs the move: not while the preview is hidden or covered.
+    const visibleAreas = () => [this.visibleArea()];
     if (points.length === 1) {
       await controller.moveToPoint(points[0]!, 13, { animated: false, visibleAreas });
       return;

@@ -35,9 +35,15 @@ export interface CameraMoveOptions {
   /**
    * Parts of the view that nothing covers, each a rectangle given by its insets from the view's
    * edges: a fit to bounds uses the one in which the points show largest, a point is centred in
-   * the first. Without any, the whole view.
+   * the first. Without any, the whole view. Given as a function, they are measured when the move
+   * runs, which waits while the view is not drawn.
    */
-  readonly visibleAreas?: readonly MapInsets[];
+  readonly visibleAreas?: readonly MapInsets[] | (() => readonly MapInsets[]);
+}
+
+function areasOf(options: CameraMoveOptions): readonly MapInsets[] {
+  const areas = options.visibleAreas;
+  return (typeof areas === 'function' ? areas() : areas) ?? [];
 }
 
 /** An area leaving fewer pixels than this on an axis is ignored there, and the whole view used. */
@@ -344,7 +350,7 @@ class LeafletRouteMap implements RouteMapController {
   moveToPoint(target: MapPoint, zoom: number, options: CameraMoveOptions): Promise<void> {
     return this._move((map, L) => {
       let point = L.latLng(target.latitude, target.longitude);
-      const area = options.visibleAreas?.[0];
+      const area = areasOf(options)[0];
       if (area) {
         // The centre moves so that the point sits in the middle of the visible area.
         const [topLeft, bottomRight] = this._padding(L, map, 0, area);
@@ -358,9 +364,10 @@ class LeafletRouteMap implements RouteMapController {
   moveToBounds(southwest: MapPoint, northeast: MapPoint, marginPx: number, options: CameraMoveOptions): Promise<void> {
     return this._move((map, L) => {
       const bounds = L.latLngBounds(L.latLng(southwest.latitude, southwest.longitude), L.latLng(northeast.latitude, northeast.longitude));
-      let [paddingTopLeft, paddingBottomRight] = this._padding(L, map, marginPx, options.visibleAreas?.[0]);
+      const areas = areasOf(options);
+      let [paddingTopLeft, paddingBottomRight] = this._padding(L, map, marginPx, areas[0]);
       let best = map.getBoundsZoom(bounds, false, paddingTopLeft.add(paddingBottomRight));
-      for (const area of options.visibleAreas?.slice(1) ?? []) {
+      for (const area of areas.slice(1)) {
         const [topLeft, bottomRight] = this._padding(L, map, marginPx, area);
         const zoom = map.getBoundsZoom(bounds, false, topLeft.add(bottomRight));
         if (zoom > best) [best, paddingTopLeft, paddingBottomRight] = [zoom, topLeft, bottomRight];
