@@ -116,9 +116,10 @@ runSizeBench<RunFigures>(
       const med = (pick: (f: RunFigures) => number) => median(all.map(pick)).toFixed(0);
       return `open ${med((f) => f.open.paint)} ms, keystroke ${med((f) => f.keystroke.paint)} ms, clear ${med((f) => f.clear.paint)} ms, filter ${med((f) => f.filter.paint)} ms; longest task opening ${med((f) => f.open.longest)} ms; scroll longest task ${med((f) => f.scroll.longest)} ms, ${med((f) => f.scroll.over50)} over 50 ms; frame gap max ${med((f) => f.scroll.max)} ms`;
     },
-    targets: `open painted within ${OPEN_BUDGET} ms; keystroke, clear and filter within ${CHANGE_BUDGET} ms; no task over ${TASK_BUDGET} ms scrolling`,
+    targets: `open painted within ${OPEN_BUDGET} ms with no task over ${TASK_BUDGET} ms; keystroke, clear and filter within ${CHANGE_BUDGET} ms; no task over ${TASK_BUDGET} ms scrolling`,
     met: (all) =>
       median(all.map((f) => f.open.paint)) <= OPEN_BUDGET &&
+      median(all.map((f) => f.open.longest)) <= TASK_BUDGET &&
       median(all.map((f) => Math.max(f.keystroke.paint, f.clear.paint, f.filter.paint))) <= CHANGE_BUDGET &&
       all.every((f) => f.scroll.over50 === 0 && f.scroll.reachedEnd),
   },

@@ -299,6 +299,8 @@ describe('guides', () => {
     const { state, navigator, routeNames, controller } = setup();
     controller.guestQuota = 0;
     state._openJourneys();
+    // Pushed in a task of its own.
+    await vi.waitFor(() => expect(routeNames()).toEqual(['journeys']));
     (navigator.routes[0].spec as unknown as { onCreate: () => void }).onCreate();
     await flush();
     expect(routeNames()).toEqual([]);

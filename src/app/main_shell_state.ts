@@ -168,17 +168,25 @@ export class MainShellState {
     if (result === true && this._shown) await this.controller.refresh();
   }
 
+  /**
+   * The library, fetched ahead, is built as it is pushed; pushed in a task of its own rather than
+   * the tap's, its building does not add to the tap's handling, nor its new page to the layout
+   * that the tap's own hit test runs (the other screens come in chunks and are built later anyway).
+   */
   _openJourneys(): void {
-    void this._push(
-      this.screens.journeys(
-        this.controller.guides,
-        () => {
-          this.navigator.pop();
-          void this._planning();
-        },
-        (guide) => void this._openGuide(guide).catch(() => undefined),
-      ),
-    );
+    this.env.setTimer(() => {
+      if (!this._shown) return;
+      void this._push(
+        this.screens.journeys(
+          this.controller.guides,
+          () => {
+            this.navigator.pop();
+            void this._planning();
+          },
+          (guide) => void this._openGuide(guide).catch(() => undefined),
+        ),
+      );
+    }, 0);
   }
 
   async _login(): Promise<void> {

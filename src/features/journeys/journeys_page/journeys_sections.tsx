@@ -1,7 +1,7 @@
 // The library's sections of guide cards, windowed: only the rows near the view are built, each
 // at its measured height; rows are reused as the list scrolls and through search and filter
 // changes, and a guide's measured height stays with the guide.
-import { measureElement, observeElementRect, useVirtualizer, type Rect, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer, type Rect, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { isCovered } from '../../../navigation/navigator';
 import { AiGeneratedBadge } from '../../../widgets/ai_generated_badge';
@@ -112,8 +112,8 @@ const CARD_GAP = 12;
 // Where the list starts below the top of the scrolling content (bar, hero, search, filters and
 // their gaps), until it has been measured; the first frame builds the rows it shows.
 const LIST_TOP = 10 + 52 + 16 + 224 + 16 + 54 + 14 + 36 + 30;
-// Rows built beyond the view: one for the first frame of a list, more once it has been drawn.
-const FIRST_OVERSCAN = 1;
+// Rows built beyond the view: none in the first frame of a list, more once it has been drawn.
+const FIRST_OVERSCAN = 0;
 const OVERSCAN = 4;
 // Cards that have left the window and stay drawn until one coming in takes their element.
 const KEPT_CARDS = 4;
@@ -123,24 +123,22 @@ function estimate<T>(row: _SectionRow<T>): number {
   return CARD_HEIGHT + (row.last ? 0 : CARD_GAP);
 }
 
-/** Where the list starts inside the scrolling element (the bar, hero, search and filters above it). */
+/**
+ * Where the list starts inside the scrolling element (the bar, hero, search and filters above
+ * it). Measured when the scrolling element's resize observer reports its size, once the frame's
+ * own layout is done: the commit that builds the library lays nothing out ahead of its frame,
+ * and a library under another page, which the browser does not lay out, measures nothing.
+ */
 function useOffsetIn(list: RefObject<HTMLElement | null>, scrolling: HTMLElement | null): number {
   const [offset, setOffset] = useState(LIST_TOP);
   useLayoutEffect(() => {
     const element = list.current;
     if (!element || !scrolling) return;
     const measure = () => setOffset(element.getBoundingClientRect().top - scrolling.getBoundingClientRect().top + scrolling.scrollTop);
-    measure();
-    // What lies above the list changes size only with the screen; the list's own changes of
-    // length must not make it measure again. The scrolling element's size follows the screen's,
-    // and its observer reports it only once laid out: not while the library lies under another
-    // page, where a measurement would make the browser lay out what nobody sees.
-    if (typeof ResizeObserver === 'undefined') return;
-    let first = true;
-    const observer = new ResizeObserver(() => {
-      if (first) first = false;
-      else measure();
-    });
+    if (typeof ResizeObserver === 'undefined') return measure();
+    // What lies above the list changes size only with the screen, as the scrolling element does;
+    // the list's own changes of length must not make it measure again.
+    const observer = new ResizeObserver(measure);
     observer.observe(scrolling);
     return () => observer.disconnect();
   }, [list, scrolling]);
@@ -175,10 +173,26 @@ function observeScrollerOffset(instance: Virtualizer<HTMLElement, Element>, repo
   };
 }
 
-/** The scrolling element's size; a screenful while it has none yet, so the first frame has rows. */
+/** A screenful: the screen's size (the window's own would lay the page out to answer). */
+function screenful(): Rect {
+  return window.screen?.height > 0 ? { width: window.screen.width, height: window.screen.height } : { width: window.innerWidth, height: window.innerHeight };
+}
+
+/**
+ * The scrolling element's size, as its resize observer reports it once laid out; a screenful
+ * until then, so the rows that come in are those a screen shows.
+ */
 function observeScrollerRect(instance: Virtualizer<HTMLElement, Element>, report: (rect: Rect) => void) {
-  const screenful = () => ({ width: window.innerWidth, height: window.innerHeight });
-  return observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : screenful()));
+  const element = instance.scrollElement;
+  if (!element) return;
+  report(screenful());
+  if (typeof ResizeObserver === 'undefined') return;
+  const observer = new ResizeObserver(() => {
+    const rect = { width: element.clientWidth, height: element.clientHeight };
+    report(rect.height > 0 ? rect : screenful());
+  });
+  observer.observe(element, { box: 'content-box' });
+  return () => observer.disconnect();
 }
 
 /** The sections; drawn again only when they, the scrolling element or the open action change. */
@@ -199,6 +213,10 @@ export const _GuideSections = memo(function _GuideSections<T extends GuideSummar
   // shows; those beyond follow once it is drawn.
   const [drawnSections, setDrawnSections] = useState<readonly GuideSection<T>[] | null>(null);
   const overscan = drawnSections === sections ? OVERSCAN : FIRST_OVERSCAN;
+  // The virtualizer takes the scrolling element only once the library's first frame is drawn:
+  // taking it reads and sets the scroll position, which would lay the whole new screen out in the
+  // task that builds it. Until then it places the rows of a screenful at the top.
+  const attached = drawnSections !== null;
   useEffect(() => {
     if (drawnSections === sections) return;
     const frame = requestAnimationFrame(() => setDrawnSections(sections));
@@ -213,17 +231,25 @@ export const _GuideSections = memo(function _GuideSections<T extends GuideSummar
     // the rows built beyond the view cover the frame they take.
     useFlushSync: false,
     count: rows.length,
-    getScrollElement: () => scroller,
+    getScrollElement: () => (attached ? scroller : null),
+    initialRect: screenful(),
     estimateSize,
     getItemKey,
     scrollMargin,
     overscan,
     observeElementRect: observeScrollerRect,
     observeElementOffset: observeScrollerOffset,
-    // A row without a box (not laid out) keeps its estimate rather than collapsing to nothing.
+    // A library opens at its top: nothing to read from the scrolling element it has just built.
+    initialOffset: 0,
+    // A row is measured by its resize observer, once the frame's layout has placed it; as it is
+    // built, or handed to another row, it keeps the size known for its row or the estimate, so
+    // the commit lays nothing out ahead of its frame. A row without a box (not laid out) keeps
+    // its estimate rather than collapsing to nothing.
     measureElement: (element, entry, instance) => {
-      const row = rows[instance.indexFromElement(element)];
-      return measureElement(element, entry, instance) || (row ? estimate(row) : 0);
+      const index = instance.indexFromElement(element);
+      const row = rows[index];
+      const known = entry ? measureElement(element, entry, instance) : instance.itemSizeCache.get(instance.options.getItemKey(index));
+      return known || (row ? estimate(row) : 0);
     },
   });
   const items = virtualizer.getVirtualItems();
