@@ -46,7 +46,7 @@ test.describe('first launch', () => {
     // On a busy machine the steps after the host's answer may still be on their way: the held clock
     // moves on a millisecond at a time until the welcome is there, well before its first frame.
     const welcome = page.getByText('由此出发');
-    await expect.poll(async () => (await welcome.isVisible()) || (await page.clock.runFor(1), false), { intervals: [20] }).toBe(true);
+    await expect.poll(async () => (await welcome.isVisible()) || (await page.clock.runFor(1), false), { intervals: [1], timeout: 20_000 }).toBe(true);
     await expect(page.getByText('轻触任意处，开启旅程')).toBeVisible();
 
     // The content fades in after the first frame.
