@@ -86,6 +86,24 @@ test.describe('first launch', () => {
     await expect(page.locator('[data-screen="shell"]')).toBeVisible();
   });
 
+  test('the consent card has its full height from its first frame, before the rules below the fold are drawn', async ({ page }) => {
+    // With the clock held no later frame is drawn: what shows is the first frame's.
+    await holdClock(page);
+    for (const [width, height] of [
+      [390, 844],
+      [800, 1280],
+    ]) {
+      await page.setViewportSize({ width, height });
+      await page.goto('/');
+      await expect(page.getByRole('heading', { name: '用户协议及隐私协议' })).toBeVisible();
+      expect(await page.locator('.privacy-consent__rule').count()).toBeLessThan(9);
+      expect(Math.round((await page.locator('.privacy-consent__card').boundingBox())!.height)).toBe(650);
+      await page.clock.runFor(100);
+      await expect(page.locator('.privacy-consent__rule')).toHaveCount(9);
+      expect(Math.round((await page.locator('.privacy-consent__card').boundingBox())!.height)).toBe(650);
+    }
+  });
+
   test('a reload skips the consent but greets again', async ({ page, standIn }) => {
     await page.goto('/');
     await page.getByRole('button', { name: '同意', exact: true }).click();

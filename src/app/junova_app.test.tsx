@@ -100,6 +100,31 @@ describe('JunovaApp', () => {
     expect(screenName(container)).toBe('welcome');
   });
 
+  it('keeps the welcome up when it ends before the shell has arrived, and hands over once it has', async () => {
+    // A fresh root whose shell chunk arrives only when the test lets it.
+    vi.resetModules();
+    let arrive = () => {};
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    vi.doMock('./main_shell', async (original) => {
+      await arrived;
+      return original();
+    });
+    const { JunovaApp: FreshApp } = await import('./junova_app');
+    const { AppController: FreshController, PRIVACY_CONSENT_KEY: KEY } = await import('./app_controller');
+    await world.preferences.set(KEY, 'true');
+    const controller = new FreshController(world.services);
+    const { container } = render(<FreshApp controller={controller} />);
+    await act(async () => {});
+    expect(screenName(container)).toBe('welcome');
+    await act(async () => controller.completeWelcome());
+    expect(screenName(container)).toBe('welcome');
+    expect(container.querySelector('.main-shell')).toBeNull();
+    await act(async () => arrive());
+    await waitFor(() => expect(container.querySelector('[data-screen="shell"]')).not.toBeNull());
+    expect(container.querySelector('[data-screen="welcome"]')).toBeNull();
+    vi.doUnmock('./main_shell');
+  });
+
   it('releases the controller when it is removed', async () => {
     const controller = new AppController(world.services);
     const { unmount } = render(<JunovaApp controller={controller} />);

@@ -7,10 +7,11 @@ import { PRIVACY_RULES } from './privacy_rules';
 import './privacy_consent_page.css';
 
 /**
- * The rules in the page's first frame: more than its list shows on any screen (at most three
- * fit), so the card has its full height from the start. The rest follow a frame later.
+ * The rules in the page's first frame: those its list shows on any phone (at most the third
+ * shows, on the widest card), which already fill the list, so the card has its full height from
+ * the start. The rest, below the fold, follow a frame later.
  */
-const FIRST_FRAME_RULES = 4;
+const FIRST_FRAME_RULES = 3;
 
 export interface PrivacyConsentPageProps {
   onAccept: () => Promise<void>;
