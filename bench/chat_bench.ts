@@ -130,7 +130,10 @@ async function main(): Promise<void> {
   try {
     await page.goto(origin);
     await openChat(page);
-    await page.getByLabel('输入你的想法').waitFor({ timeout: 20_000 });
+    // Looked for inside the chat only: the driver's search of the whole page would read the
+    // layout of the home under it, which the browser does not lay out.
+    const chat = page.locator('[data-route="conversation"]');
+    await chat.getByLabel('输入你的想法').waitFor({ timeout: 20_000 });
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -150,8 +153,8 @@ async function main(): Promise<void> {
       cdp.on('Tracing.dataCollected', (d) => traceEvents.push(...(d.value as unknown as typeof traceEvents)));
       await cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' });
     }
-    await page.getByLabel('输入你的想法').fill('想去大理慢慢玩几天');
-    await page.getByLabel('发送').click();
+    await chat.getByLabel('输入你的想法').fill('想去大理慢慢玩几天');
+    await chat.getByLabel('发送').click();
     // A cheap, slow poll: the test driver's own queries would take time from the page.
     await page.waitForFunction(() => document.querySelector('.cv-open-guide') !== null, undefined, { polling: 1000, timeout: (EVENTS / RATE) * 1000 + 30_000 });
     await page.waitForTimeout(300);

@@ -131,8 +131,11 @@ async function main(): Promise<boolean> {
     await page.locator('[data-screen="welcome"]').click({ timeout: 15_000 });
     await page.getByRole('button', { name: '先以游客身份体验' }).click({ timeout: 15_000 });
     await page.getByTestId('planning-card').click();
-    await page.getByRole('button', { name: '历史' }).click({ timeout: 20_000 });
-    const entry = page.getByRole('button', { name: /一段很长的对话/ });
+    // Looked for inside the chat and its sheet only: the driver's search of the whole page would
+    // read the layout of the home under them, which the browser does not lay out.
+    const chat = page.locator('[data-route="conversation"]');
+    await chat.getByRole('button', { name: '历史' }).click({ timeout: 20_000 });
+    const entry = page.locator('[data-route="conversation-history"]').getByRole('button', { name: /一段很长的对话/ });
     await entry.waitFor({ timeout: 20_000 });
 
     const cdp = await context.newCDPSession(page);
@@ -196,10 +199,10 @@ async function main(): Promise<boolean> {
     };
     // The same page without speech, for comparison: what the capture itself adds.
     const idleGap = await gapsOf();
-    await page.getByLabel('语音输入').click();
-    await page.getByLabel('停止语音输入').waitFor({ timeout: 15_000 });
+    await chat.getByLabel('语音输入').click();
+    await chat.getByLabel('停止语音输入').waitFor({ timeout: 15_000 });
     const worstGap = await gapsOf();
-    await page.getByLabel('停止语音输入').click();
+    await chat.getByLabel('停止语音输入').click();
     console.log(`speech capture: longest main-thread gap while listening ${worstGap.toFixed(1)} ms over 5 s, ${idleGap.toFixed(1)} ms on the same page without it (budget 16 ms)`);
 
     return noHiddenRendering(hiddenRenderings()) && toEnd <= 300 && longest <= 50 && atEnd <= 1 && worstGap <= 16;

@@ -3,6 +3,9 @@
 import 'antd-mobile/es/global/global.css';
 import { createRoot } from 'react-dom/client';
 import { JunovaApp } from './app/junova_app';
+import { preloadBrowserHost } from './platform/browser_host/preload';
+import { isNativePlatform } from './platform/native_channel';
 import './design_system/global.css';
 
+if (!isNativePlatform()) preloadBrowserHost().catch(() => undefined);
 createRoot(document.getElementById('root')!).render(<JunovaApp />);
